@@ -1,0 +1,32 @@
+// Logic (records, JSON, server access, SQLite, the local service) runs in plain Node with
+// the real fetch and real SQLite; screens run under jest-expo.
+const esmPackages = [
+  'expo',
+  'expo-.*',
+  '@expo',
+  'react-native',
+  '@react-native',
+  'react-native-.*',
+  '@react-navigation',
+  '@material/material-color-utilities',
+].join('|');
+
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})(/|$))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+    },
+  ],
+};

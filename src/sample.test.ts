@@ -1,0 +1,3 @@
+test('logic project runs', () => {
+  expect(typeof fetch).toBe('function');
+});
