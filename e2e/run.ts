@@ -1,0 +1,2 @@
+// Placeholder until the browser tests exist.
+console.log('browser tests: none yet');
