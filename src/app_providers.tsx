@@ -1,15 +1,25 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { ScaleProvider } from './scale';
 import { theme } from './theme';
 import { UiHostProvider } from './ui_host';
 
 /** Everything a screen needs above it: safe areas, the theme, scaled units, dialogs. */
-export function AppProviders({ children }: { children: React.ReactNode }) {
+export function AppProviders({
+  children,
+  initialMetrics = initialWindowMetrics,
+}: {
+  children: React.ReactNode;
+  initialMetrics?: Metrics | null;
+}) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <ScaleProvider>
           <UiHostProvider>{children}</UiHostProvider>

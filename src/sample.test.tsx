@@ -1,8 +1,9 @@
-import React from 'react';
-import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-test('screens project runs', () => {
-  render(<Text>hi</Text>);
-  expect(screen.getByText('hi')).toBeTruthy();
+import { currentRoute, renderScreens } from './test_support/render_screens';
+
+test('screens render inside the stack', async () => {
+  renderScreens('Login');
+  expect(await screen.findByText('LoginScreen')).toBeTruthy();
+  expect(currentRoute()).toBe('Login');
 });

@@ -1,0 +1,68 @@
+// Renders screens inside the app's providers and a real navigation stack, so that screen
+// tests exercise push, replace, goBack and the results passed back to a pusher.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppProviders } from '../app_providers';
+import { CreateVotingScreen } from '../voting_create_screen';
+import { LoginScreen } from '../login';
+import { MyHomePage } from '../home_page';
+import type { RootStackParamList } from '../navigation';
+import { VotingScreen } from '../voting_screen';
+
+const testMetrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const testNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** Screens replaced by a test (for example a marker in place of a screen not under test). */
+export type ScreenOverrides = Partial<Record<keyof RootStackParamList, React.ComponentType<any>>>;
+
+export function renderScreens<K extends keyof RootStackParamList>(
+  initialRoute: K,
+  params?: RootStackParamList[K],
+  overrides: ScreenOverrides = {},
+) {
+  const screens = {
+    Login: LoginScreen,
+    Home: MyHomePage,
+    Voting: VotingScreen,
+    Create: CreateVotingScreen,
+    ...overrides,
+  } as Record<keyof RootStackParamList, React.ComponentType<any>>;
+  return render(
+    <AppProviders initialMetrics={testMetrics}>
+      <NavigationContainer ref={testNavigation}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={screens.Login} />
+          <Stack.Screen
+            name="Home"
+            component={screens.Home}
+            initialParams={initialRoute === 'Home' ? (params as never) : undefined}
+          />
+          <Stack.Screen
+            name="Voting"
+            component={screens.Voting}
+            initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
+          />
+          <Stack.Screen
+            name="Create"
+            component={screens.Create}
+            initialParams={initialRoute === 'Create' ? (params as never) : undefined}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+/** The name of the route on top of the stack. */
+export function currentRoute(): string | undefined {
+  return testNavigation.getCurrentRoute()?.name;
+}
