@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text as SvgText } from 'react-native-svg';
+
+import { BarChart } from './bar_chart';
+
+// The plot is the box less 30 on the left and 40 at the bottom.
+const W = 230;
+const H = 200;
+const PLOT_BOTTOM = H - 40;
+
+function bar(x: number) {
+  return screen.getByTestId(`bar-chart-bar-${x}`).props as {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    rx: number;
+    ry: number;
+    fill: { payload: number };
+  };
+}
+
+function svgTexts(prefix: string): { id: string; text: string; element: any }[] {
+  return screen
+    .UNSAFE_getAllByType(SvgText)
+    .filter((t) => String(t.props.testID).startsWith(prefix))
+    .map((t) => ({ id: t.props.testID, text: String(t.props.children), element: t }));
+}
+
+function chart(entries: [string, bigint][]) {
+  return <BarChart data={new Map(entries)} width={W} height={H} />;
+}
+
+describe('BarChart', () => {
+  test('bars are as high as their counts, bottom-aligned, 16 wide, rounded and blue', () => {
+    render(
+      chart([
+        ['a', 4n],
+        ['b', 2n],
+        ['c', 0n],
+        ['d', 1n],
+      ]),
+    );
+    // The largest count fills the plot.
+    expect([0, 1, 2, 3].map((x) => bar(x).height)).toEqual([160, 80, 0, 40]);
+    for (const x of [0, 1, 2, 3]) {
+      const b = bar(x);
+      expect(b.y + b.height).toBe(PLOT_BOTTOM);
+      expect([b.width, b.rx, b.ry]).toEqual([16, 4, 4]);
+      expect(b.fill.payload >>> 0).toBe(0xff2196f3);
+    }
+  });
+
+  test('groups follow the map order from left to right, each labelled with its key', () => {
+    render(
+      chart([
+        ['zeta', 1n],
+        ['alpha', 3n],
+        ['2025', 2n],
+      ]),
+    );
+    const centres = [0, 1, 2].map((x) => bar(x).x + 8);
+    expect(centres[0]).toBeGreaterThan(30);
+    expect(centres[1]).toBeGreaterThan(centres[0]);
+    expect(centres[2]).toBeGreaterThan(centres[1]);
+    expect(centres[2]).toBeLessThan(W);
+    expect(svgTexts('bar-chart-bottom-label-').map((l) => l.text)).toEqual([
+      'zeta',
+      'alpha',
+      '2025',
+    ]);
+  });
+
+  test('bottom labels sit 8 below the plot and turn by -45 degrees about their centre', () => {
+    render(
+      chart([
+        ['a', 1n],
+        ['b', 2n],
+      ]),
+    );
+    const groups = screen.UNSAFE_getAllByType('RNSVGGroup' as never).filter((g) => g.props.matrix);
+    expect(groups).toHaveLength(2);
+    for (const [i, g] of groups.entries()) {
+      const [a, b, c, d, e, f] = g.props.matrix as number[];
+      // rotate(-45deg): the text rises from left to right.
+      expect(Math.atan2(b, a)).toBeCloseTo(-Math.PI / 4);
+      expect([c, d]).toEqual([expect.closeTo(Math.SQRT1_2), expect.closeTo(Math.SQRT1_2)]);
+      // The turn keeps the label's centre in place: 8 above it, its box 12 high, and the
+      // right padding of 8 shifting it 4 to the left of the bar's centre.
+      const cx = bar(i).x + 8 - 4;
+      const cy = PLOT_BOTTOM + 8 + 6;
+      expect(a * cx + c * cy + e).toBeCloseTo(cx);
+      expect(b * cx + d * cy + f).toBeCloseTo(cy);
+    }
+    const label = svgTexts('bar-chart-bottom-label-')[0].element.props;
+    expect(label.fontSize).toBe(12);
+  });
+
+  test.each([
+    [
+      'counts up to 3',
+      [
+        ['a', 3n],
+        ['b', 1n],
+      ] as [string, bigint][],
+      ['0', '1', '2', '3'],
+    ],
+    ['all counts 0: the axis still reaches 1', [['a', 0n]] as [string, bigint][], ['0', '1']],
+    ['no entries at all', [] as [string, bigint][], ['0', '1']],
+  ])('left labels every 1 unit: %s', (_name, entries, labels) => {
+    render(chart(entries));
+    const left = svgTexts('bar-chart-left-label-');
+    expect(left.map((l) => l.text)).toEqual(labels);
+    expect(left.every((l) => l.element.props.fontSize === 12)).toBe(true);
+  });
+
+  test('a huge count keeps the left labels few, integral and in range', () => {
+    render(chart([['a', 1_000_000_000n]]));
+    const left = svgTexts('bar-chart-left-label-').map((l) => l.text);
+    expect(left.length).toBeLessThanOrEqual(12);
+    expect(left[0]).toBe('0');
+    expect(left.every((t) => /^\d+$/.test(t) && Number(t) <= 1e9)).toBe(true);
+    expect(bar(0).height).toBe(160);
+  });
+
+  test('the text alternative lists every key with its count', () => {
+    render(
+      chart([
+        ['Yes', 3n],
+        ['No', 0n],
+      ]),
+    );
+    expect(screen.getByLabelText('Yes: 3, No: 0')).toBeTruthy();
+  });
+
+  describe('a change of data', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('animates the bar heights linearly over 150 ms', () => {
+      // Max stays at 4 so the heights are read on a fixed scale.
+      const view = render(
+        chart([
+          ['a', 4n],
+          ['b', 0n],
+        ]),
+      );
+      expect(bar(1).height).toBe(0);
+      const start = Date.now();
+      view.rerender(
+        chart([
+          ['a', 4n],
+          ['b', 4n],
+        ]),
+      );
+      expect(bar(1).height).toBe(0);
+
+      act(() => jest.advanceTimersByTime(80));
+      // Linear: the share of the way equals the share of the time, within one frame.
+      const expected = (160 * (Date.now() - start)) / 150;
+      expect(Math.abs(bar(1).height - expected)).toBeLessThanOrEqual((160 * 17) / 150);
+      expect(bar(1).height).toBeLessThan(160);
+
+      act(() => jest.advanceTimersByTime(100));
+      expect(bar(1).height).toBe(160);
+      expect(bar(0).height).toBe(160);
+    });
+
+    test('a map changed in place is a change too', () => {
+      const data = new Map([['a', 1n]]);
+      const view = render(<BarChart data={data} width={W} height={H} />);
+      data.set('a', 2n);
+      data.set('b', 1n);
+      view.rerender(<BarChart data={data} width={W} height={H} />);
+      act(() => jest.advanceTimersByTime(200));
+      expect([bar(0).height, bar(1).height]).toEqual([160, 80]);
+    });
+  });
+});
