@@ -72,8 +72,9 @@ describe('opening votes.db', () => {
     // A later start is a new process: a fresh module with no shared instance yet.
     let reopen!: typeof openVotesDatabase;
     jest.isolateModules(() => {
-      reopen = (require('./database') as typeof import('./database')).openVotesDatabase;
+      reopen = jest.requireActual<typeof import('./database')>('./database').openVotesDatabase;
     });
+    expect(reopen).not.toBe(openVotesDatabase);
     const log: string[] = [];
     const second = await reopen(file, connectNode({ log }));
     const rows = await second.all('SELECT id, b2 FROM votes');
@@ -107,7 +108,10 @@ describe('opening votes.db', () => {
 
   test('a file that is not a database fails the opening', async () => {
     const file = path.join(dir, 'votes.db');
-    fs.writeFileSync(file, 'this is not an SQLite file, but long enough to have a header'.repeat(4));
+    fs.writeFileSync(
+      file,
+      'this is not an SQLite file, but long enough to have a header'.repeat(4),
+    );
     await expect(openVotesDatabase(file, connectNode())).rejects.toThrow(/not a database/);
   });
 });
