@@ -1,0 +1,136 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonMap, parseJson, writeJson, type JsonMap, type JsonWritable } from './json';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+  }
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: JsonWritable,
+  headers: Record<string, string> = {},
+): void {
+  const body = Buffer.from(writeJson(value), 'utf8');
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(body.length),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+/**
+ * Reads the body up to the limit. Past the limit it stops reading at once and fails with 413;
+ * nothing more is buffered.
+ */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limit) {
+    return Promise.reject(new HttpError(413, 'request body larger than 64 KiB'));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const cleanup = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('aborted', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        cleanup();
+        req.pause();
+        chunks.length = 0;
+        reject(new HttpError(413, 'request body larger than 64 KiB'));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      cleanup();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = () => {
+      cleanup();
+      reject(new HttpError(400, 'request body could not be read'));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('aborted', onError);
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as a JSON object, or 400. */
+export function bodyObject(body: Buffer): JsonMap {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw new HttpError(400, 'request body is not valid UTF-8');
+  }
+  let value;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    throw new HttpError(400, `request body is not JSON: ${(error as Error).message}`);
+  }
+  if (!isJsonMap(value)) throw new HttpError(400, 'request body must be a JSON object');
+  return value;
+}
+
+export function textMember(body: JsonMap, key: string): string {
+  const value = body.get(key);
+  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
+  return value;
+}
+
+/** A share: an integer in [0, n). Reals such as 1.0 are refused, not truncated. */
+export function shareMember(body: JsonMap, key: string, n: number): bigint {
+  const value = body.get(key);
+  if (typeof value !== 'bigint') throw new HttpError(400, `"${key}" must be an integer`);
+  if (value < 0n || value >= BigInt(n)) {
+    throw new HttpError(400, `"${key}" must be in [0, ${n})`);
+  }
+  return value;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** http://localhost:*, http://127.0.0.1:* and http://[::1]:* (a port is optional). */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Host header must name this machine: a page whose own name resolves to 127.0.0.1
+ * (DNS rebinding) then still cannot talk to the service.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    const { hostname } = new URL(`http://${host}`);
+    return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,538 @@
+import http from 'node:http';
+import { startService, type RunningService } from './service';
+import {
+  call,
+  castBallot,
+  check,
+  closeVoting,
+  createVoting,
+  entries,
+  listVotings,
+  member,
+  newAccount,
+  sendA,
+  sendB,
+  sharesFor,
+  type Account,
+} from './test_client';
+
+const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10 } as const;
+
+describe('the whole road of a voting', () => {
+  let service: RunningService;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ ...FAST, log: (line) => lines.push(line) });
+  });
+  afterAll(() => service.close());
+
+  test('register, log in, create, list, cast, close, check and read the tally', async () => {
+    const base = service.url;
+    const admin = await newAccount(base);
+    const voters = [admin, await newAccount(base), await newAccount(base), await newAccount(base)];
+    const id = await createVoting(base, admin.token, 'Lunch', ['Pizza', 'Sushi', 'Soup']);
+
+    const [listed] = await listVotings(base, voters[1].token);
+    expect(Object.fromEntries(listed)).toEqual({
+      id,
+      title: 'Lunch',
+      options: ['Pizza', 'Sushi', 'Soup'],
+      can_vote: true,
+      has_voted: false,
+      has_ended: false,
+      is_admin: false,
+    });
+    expect([...listed.keys()]).toEqual([
+      'id',
+      'title',
+      'options',
+      'can_vote',
+      'has_voted',
+      'has_ended',
+      'is_admin',
+    ]);
+    expect(member((await listVotings(base, admin.token))[0], 'is_admin')).toBe(true);
+
+    const choices = [1, 1, 2, 1];
+    const receipts = [];
+    for (const [i, voter] of voters.entries()) {
+      receipts.push(await castBallot(base, voter.token, id, 3, choices[i]));
+    }
+    const [afterVote] = await listVotings(base, voters[2].token);
+    expect(member(afterVote, 'has_voted')).toBe(true);
+    expect(member(afterVote, 'can_vote')).toBe(false);
+
+    const closed = await closeVoting(base, admin.token, id);
+    expect(closed.status).toBe(200);
+    expect(closed.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(entries(member(closed.json, 'result'))).toEqual([
+      ['Pizza', 0n],
+      ['Sushi', 3n],
+      ['Soup', 1n],
+    ]);
+
+    for (const [i, voter] of voters.entries()) {
+      const one = await check(base, voter.token, id, 1, receipts[i]);
+      const two = await check(base, voter.token, id, 2);
+      expect([one.status, member(one.json, 'valid')]).toEqual([200, true]);
+      expect([two.status, member(two.json, 'valid')]).toEqual([200, true]);
+    }
+
+    const [ended] = await listVotings(base, voters[3].token);
+    expect(member(ended, 'has_ended')).toBe(true);
+    expect(member(ended, 'can_vote')).toBe(false);
+    expect(entries(member(ended, 'results'))).toEqual([
+      ['Pizza', 0n],
+      ['Sushi', 3n],
+      ['Soup', 1n],
+    ]);
+
+    // One line per request, and none of them carries a secret.
+    expect(lines.some((l) => /^POST \/api_vote\/vote\/\d+\/B 201 \d+(\.\d+)?ms$/.test(l))).toBe(
+      true,
+    );
+    const secrets = voters.flatMap((v) => [v.password, v.token]);
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+
+  test('votings are listed in creation order, and a wrong p3 is not confirmed', async () => {
+    const base = service.url;
+    const admin = await newAccount(base);
+    const ids = [];
+    for (const title of ['first', 'second', 'third']) {
+      ids.push(await createVoting(base, admin.token, title, ['yes', 'no']));
+    }
+    const listedIds = (await listVotings(base, admin.token)).map((v) => member(v, 'id'));
+    expect(listedIds.slice(-3)).toEqual(ids);
+
+    const p3 = await castBallot(base, admin.token, ids[0], 2, 0);
+    await closeVoting(base, admin.token, ids[0]);
+    const wrong = await check(base, admin.token, ids[0], 1, 1n - p3);
+    expect(member(wrong.json, 'valid')).toBe(false);
+  });
+
+  test('equal option texts share one results entry, so no vote disappears', async () => {
+    const base = service.url;
+    const admin = await newAccount(base);
+    const id = await createVoting(base, admin.token, 'dupes', ['X', 'Y', 'X']);
+    await castBallot(base, admin.token, id, 3, 2);
+    const closed = await closeVoting(base, admin.token, id);
+    expect(entries(member(closed.json, 'result'))).toEqual([
+      ['X', 1n],
+      ['Y', 0n],
+    ]);
+  });
+
+  test('option texts that look like numbers keep their order', async () => {
+    const base = service.url;
+    const admin = await newAccount(base);
+    const id = await createVoting(base, admin.token, 'years', ['2025', '1999', 'b', '3']);
+    const closed = await closeVoting(base, admin.token, id);
+    expect(closed.text).toBe('{"result":{"2025":0,"1999":0,"b":0,"3":0}}');
+  });
+});
+
+describe('accounts', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService(FAST);
+  });
+  afterAll(() => service.close());
+
+  const register = (body: unknown) =>
+    call(service.url, 'POST', '/api_vrel/v1/user/register', {
+      body: typeof body === 'string' ? body : (body as never),
+    });
+  const login = (body: unknown) =>
+    call(service.url, 'POST', '/api_vrel/v1/user/login', {
+      body: typeof body === 'string' ? body : (body as never),
+    });
+
+  test.each([
+    ['no email', { password: 'p', name: 'voting' }],
+    ['no password', { email: 'a@b.test', name: 'voting' }],
+    ['no name', { email: 'a@b.test', password: 'p' }],
+    ['email a number', { email: 5n, password: 'p', name: 'voting' }],
+    ['password null', { email: 'a@b.test', password: null, name: 'voting' }],
+    ['name an array', { email: 'a@b.test', password: 'p', name: ['voting'] }],
+    ['empty email', { email: '', password: 'p', name: 'voting' }],
+    ['empty password', { email: 'a@b.test', password: '', name: 'voting' }],
+    ['an array body', '["a@b.test", "p", "voting"]'],
+    ['a body that is not JSON', '{"email": "a@b.test", '],
+    ['an empty body', ''],
+  ])('registration with %s is refused with 400', async (_, body) => {
+    const answer = await register(body);
+    expect(answer.status).toBe(400);
+    expect(typeof member(answer.json, 'detail')).toBe('string');
+  });
+
+  test('the same e-mail cannot register twice, also in other letter case', async () => {
+    const body = { email: 'twice@example.test', password: 'secret', name: 'voting' };
+    expect((await register(body)).status).toBe(201);
+    expect((await register(body)).status).toBe(409);
+    expect((await register({ ...body, email: 'Twice@Example.test' })).status).toBe(409);
+  });
+
+  test('a registered account can log in at once and gets a token of 128 bits or more', async () => {
+    await register({ email: 'fresh@example.test', password: 'pässwörd', name: 'voting' });
+    const answer = await login({ email: 'fresh@example.test', password: 'pässwörd' });
+    expect(answer.status).toBe(201);
+    const token = member(answer.json, 'access_token') as string;
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const again = await login({ email: 'fresh@example.test', password: 'pässwörd' });
+    expect(member(again.json, 'access_token')).not.toBe(token);
+  });
+
+  test('a wrong password and an unknown e-mail get the same 401', async () => {
+    await register({ email: 'known@example.test', password: 'right', name: 'voting' });
+    const wrong = await login({ email: 'known@example.test', password: 'wrong' });
+    const unknown = await login({ email: 'nobody@example.test', password: 'right' });
+    expect(wrong.status).toBe(401);
+    expect([unknown.status, unknown.text]).toEqual([wrong.status, wrong.text]);
+  });
+
+  test.each([
+    ['no password', { email: 'known@example.test' }],
+    ['a numeric password', { email: 'known@example.test', password: 1n }],
+    ['a body that is not JSON', 'email=known@example.test'],
+  ])('login with %s is refused with 400', async (_, body) => {
+    expect((await login(body)).status).toBe(400);
+  });
+});
+
+describe('voting requests', () => {
+  let service: RunningService;
+  let admin: Account;
+  let other: Account;
+  let running: bigint;
+  let ended: bigint;
+
+  beforeAll(async () => {
+    service = await startService(FAST);
+    admin = await newAccount(service.url);
+    other = await newAccount(service.url);
+    running = await createVoting(service.url, admin.token, 'running', ['a', 'b', 'c']);
+    ended = await createVoting(service.url, admin.token, 'ended', ['a', 'b', 'c']);
+    await castBallot(service.url, other.token, ended, 3, 0);
+    await closeVoting(service.url, admin.token, ended);
+  });
+  afterAll(() => service.close());
+
+  const nine = () =>
+    [
+      ['GET', '/api_vote/vote', undefined],
+      ['POST', '/api_vote/vote', { title: 't', options: ['x'] }],
+      ['PUT', `/api_vote/vote/${running}/close`, undefined],
+      ['POST', `/api_vote/vote/${running}/A`, { d2: 0n, d3: 0n }],
+      ['POST', `/api_vote/vote/${running}/B`, { d3: 0n, d4: 0n, sign: 'x' }],
+      ['POST', `/api_vote/vote/${ended}/check/1`, { p3: 0n }],
+      ['POST', `/api_vote/vote/${ended}/check/2`, undefined],
+    ] as const;
+
+  test.each([
+    ['no authorization header', undefined],
+    ['"Bearer null"', null],
+    ['an unknown token', 'not-a-token'],
+  ])('every voting request with %s gets 401', async (_, token) => {
+    for (const [method, path, body] of nine()) {
+      const answer = await call(service.url, method, path, {
+        token: token as string | null | undefined,
+        body,
+      });
+      expect([method, path, answer.status]).toEqual([method, path, 401]);
+    }
+  });
+
+  test.each([
+    ['a title that is a number', { title: 1n, options: ['a'] }],
+    ['no title', { options: ['a'] }],
+    ['options that are a text', { title: 't', options: 'a' }],
+    ['no options', { title: 't', options: [] }],
+    ['an option that is not a text', { title: 't', options: ['a', 2n] }],
+    ['missing options', { title: 't' }],
+    ['a body that is not JSON', 'title=t'],
+  ])('creating a voting with %s gets 400 and a JSON error', async (_, body) => {
+    const token = (await newAccount(service.url)).token;
+    const answer = await call(service.url, 'POST', '/api_vote/vote', {
+      token,
+      body: body as never,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(typeof member(answer.json, 'detail')).toBe('string');
+  });
+
+  describe('refusals', () => {
+    let voter: Account;
+    beforeAll(async () => {
+      voter = await newAccount(service.url);
+    });
+
+    const cases: [string, () => [string, string, unknown, string?], number][] = [
+      [
+        'close by a non-administrator',
+        () => ['PUT', `/api_vote/vote/${running}/close`, undefined, 'voter'],
+        403,
+      ],
+      [
+        'close of an ended voting',
+        () => ['PUT', `/api_vote/vote/${ended}/close`, undefined, 'admin'],
+        409,
+      ],
+      [
+        'close of an unknown voting',
+        () => ['PUT', '/api_vote/vote/999999/close', undefined, 'admin'],
+        404,
+      ],
+      ['A with d2 = n', () => ['POST', `/api_vote/vote/${running}/A`, { d2: 3n, d3: 0n }], 400],
+      [
+        'A with a negative d3',
+        () => ['POST', `/api_vote/vote/${running}/A`, { d2: 0n, d3: -1n }],
+        400,
+      ],
+      [
+        'A with a real d2',
+        () => ['POST', `/api_vote/vote/${running}/A`, '{"d2": 1.0, "d3": 0}'],
+        400,
+      ],
+      ['A with a text d3', () => ['POST', `/api_vote/vote/${running}/A`, { d2: 0n, d3: '1' }], 400],
+      [
+        'A with a huge d2',
+        () => ['POST', `/api_vote/vote/${running}/A`, '{"d2": 18446744073709551616, "d3": 0}'],
+        400,
+      ],
+      ['A without d3', () => ['POST', `/api_vote/vote/${running}/A`, { d2: 0n }], 400],
+      [
+        'A on an ended voting',
+        () => ['POST', `/api_vote/vote/${ended}/A`, { d2: 0n, d3: 0n }],
+        409,
+      ],
+      [
+        'A on an unknown voting',
+        () => ['POST', '/api_vote/vote/424242/A', { d2: 0n, d3: 0n }],
+        404,
+      ],
+      [
+        'B with d4 = n',
+        () => ['POST', `/api_vote/vote/${running}/B`, { d3: 0n, d4: 3n, sign: 'x' }],
+        400,
+      ],
+      [
+        'B with a numeric sign',
+        () => ['POST', `/api_vote/vote/${running}/B`, { d3: 0n, d4: 0n, sign: 5n }],
+        400,
+      ],
+      [
+        'B on an ended voting',
+        () => ['POST', `/api_vote/vote/${ended}/B`, { d3: 0n, d4: 0n, sign: 'x' }],
+        409,
+      ],
+      [
+        'B on an unknown voting',
+        () => ['POST', '/api_vote/vote/424242/B', { d3: 0n, d4: 0n, sign: 'x' }],
+        404,
+      ],
+      [
+        'check 1 before the end',
+        () => ['POST', `/api_vote/vote/${running}/check/1`, { p3: 0n }],
+        409,
+      ],
+      [
+        'check 2 before the end',
+        () => ['POST', `/api_vote/vote/${running}/check/2`, undefined],
+        409,
+      ],
+      [
+        'check 1 with a p3 out of range',
+        () => ['POST', `/api_vote/vote/${ended}/check/1`, { p3: 3n }],
+        400,
+      ],
+      ['check 1 without a body', () => ['POST', `/api_vote/vote/${ended}/check/1`, undefined], 400],
+      [
+        'check 2 of an unknown voting',
+        () => ['POST', '/api_vote/vote/424242/check/2', undefined],
+        404,
+      ],
+      [
+        'an id with a leading zero',
+        () => ['POST', `/api_vote/vote/0${ended}/check/2`, undefined],
+        404,
+      ],
+      [
+        'an id beyond 64 bits',
+        () => ['POST', '/api_vote/vote/99999999999999999999/check/2', undefined],
+        404,
+      ],
+      ['an id that is not a number', () => ['PUT', '/api_vote/vote/abc/close', undefined], 404],
+      ['an unknown route', () => ['GET', '/api_vote/elsewhere', undefined], 404],
+      ['a wrong method', () => ['DELETE', '/api_vote/vote', undefined], 405],
+    ];
+
+    test.each(cases)('%s', async (_, make, status) => {
+      const [method, path, body, who] = make();
+      const token = who === 'admin' ? admin.token : voter.token;
+      const answer = await call(service.url, method, path, { token, body: body as never });
+      expect(answer.status).toBe(status);
+      expect(typeof member(answer.json, 'detail')).toBe('string');
+    });
+  });
+
+  test('a second ballot of the same account is refused, at A and at B', async () => {
+    const voter = await newAccount(service.url);
+    const shares = sharesFor(3, 1);
+    const a = await sendA(service.url, voter.token, running, shares);
+    const sign = member(a.json, 'sign') as string;
+    expect((await sendB(service.url, voter.token, running, shares, sign)).status).toBe(201);
+    expect((await sendB(service.url, voter.token, running, shares, sign)).status).toBe(409);
+    expect((await sendA(service.url, voter.token, running, sharesFor(3, 2))).status).toBe(409);
+  });
+
+  test('a body over 64 KiB gets 413', async () => {
+    const voter = await newAccount(service.url);
+    const big = JSON.stringify({ title: 'x'.repeat(70 * 1024), options: ['a'] });
+    const answer = await call(service.url, 'POST', '/api_vote/vote', {
+      token: voter.token,
+      body: big,
+    });
+    expect(answer.status).toBe(413);
+    // The service goes on answering.
+    expect((await call(service.url, 'GET', '/api_vote/vote', { token: voter.token })).status).toBe(
+      200,
+    );
+  });
+
+  test('a body over 64 KiB sent without a length is cut off with 413', async () => {
+    const { port } = new URL(service.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: '/api_vrel/v1/user/login' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      // Chunked: the service cannot know the size before reading.
+      const chunk = Buffer.alloc(16 * 1024, 0x20);
+      for (let i = 0; i < 8; i++) req.write(chunk);
+      req.end();
+    });
+    expect(status).toBe(413);
+  });
+});
+
+test('a token stops working when its lifetime is over', async () => {
+  let clock = Date.now();
+  const service = await startService({ ...FAST, tokenTtlMs: 60_000, now: () => clock });
+  try {
+    const account = await newAccount(service.url);
+    const list = () => call(service.url, 'GET', '/api_vote/vote', { token: account.token });
+    clock += 59_999;
+    expect((await list()).status).toBe(200);
+    clock += 2;
+    expect((await list()).status).toBe(401);
+  } finally {
+    await service.close();
+  }
+});
+
+describe('large ids', () => {
+  test('ids above 2^53 are written exactly and accepted back in paths', async () => {
+    const service = await startService({ ...FAST, largeIds: true });
+    try {
+      const admin = await newAccount(service.url);
+      const first = await createVoting(service.url, admin.token, 'big', ['a', 'b']);
+      const second = await createVoting(service.url, admin.token, 'bigger', ['a', 'b']);
+      expect(first).toBeGreaterThan(2n ** 53n);
+      expect(second).toBe(first + 1n);
+      // Written as the exact digits, which a double could not hold.
+      const raw = await call(service.url, 'GET', '/api_vote/vote', { token: admin.token });
+      expect(raw.text).toContain(`"id":${first},`);
+      expect(Number(first).toString()).not.toBe(first.toString());
+
+      await castBallot(service.url, admin.token, first, 2, 1);
+      const closed = await closeVoting(service.url, admin.token, first);
+      expect(entries(member(closed.json, 'result'))).toEqual([
+        ['a', 0n],
+        ['b', 1n],
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('CORS and hosts', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService(FAST);
+  });
+  afterAll(() => service.close());
+
+  test.each([
+    'http://localhost:8080',
+    'http://127.0.0.1:19006',
+    'http://[::1]:3000',
+    'http://localhost',
+  ])('a preflight from %s is allowed with the headers the app sends', async (origin) => {
+    const answer = await call(service.url, 'OPTIONS', '/api_vote/vote', {
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+  });
+
+  test.each([
+    'https://localhost:8080',
+    'http://example.test',
+    'http://localhost.example.test:8080',
+    'http://127.0.0.2:8080',
+    'null',
+  ])('a request from %s is refused and carries no CORS grant', async (origin) => {
+    for (const method of ['OPTIONS', 'POST']) {
+      const answer = await call(service.url, method, '/api_vrel/v1/user/register', {
+        headers: { origin },
+        body: method === 'POST' ? { email: 'x@y.test', password: 'p', name: 'voting' } : undefined,
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  test('an answer to an allowed origin names that origin', async () => {
+    const answer = await call(service.url, 'GET', '/api_vote/vote', {
+      token: null,
+      headers: { origin: 'http://localhost:8080' },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
+  });
+
+  test('a Host header that does not name this machine is refused', async () => {
+    const { port } = new URL(service.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api_vote/vote',
+            headers: { host: 'rebound.example.test' },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(status).toBe(403);
+  });
+});

@@ -1,0 +1,370 @@
+import crypto from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { DEFAULT_SERVICE_SETTINGS, type ServiceSettings } from './config';
+import {
+  bodyObject,
+  HttpError,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  readBody,
+  sendJson,
+  shareMember,
+  textMember,
+} from './http_util';
+import type { JsonWritable } from './json';
+import {
+  AuthorityKey,
+  burnPasswordCheck,
+  hashPassword,
+  newToken,
+  passwordMatches,
+  tokenHash,
+} from './secrets';
+import { Store, type ListedVoting, type VotingRow } from './store';
+
+export interface ServiceOptions extends Partial<ServiceSettings> {
+  /** Receives one line per request; console.log when not given. */
+  log?: (line: string) => void;
+  /** The clock for token lifetimes, in ms since the epoch. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const ACCOUNT_BASE = '/api_vrel/v1/user';
+const VOTE_BASE = '/api_vote/vote';
+const MAX_ID = (1n << 63n) - 1n;
+
+type Handler = (ctx: Context) => Promise<void> | void;
+
+interface Context {
+  req: IncomingMessage;
+  res: ServerResponse;
+  body: Buffer;
+  /** The voting id written in the path, when the route has one. */
+  idText: string | null;
+}
+
+interface Route {
+  pattern: RegExp;
+  methods: Record<string, Handler>;
+}
+
+/** Results in option order; equal option texts share one entry, so no vote is hidden. */
+function resultsMap(options: string[], counts: number[]): Map<string, number> {
+  const results = new Map<string, number>();
+  options.forEach((option, i) => results.set(option, (results.get(option) ?? 0) + counts[i]));
+  return results;
+}
+
+function votingJson(voting: ListedVoting, accountId: bigint): Map<string, JsonWritable> {
+  const json = new Map<string, JsonWritable>([
+    ['id', voting.id],
+    ['title', voting.title],
+    ['options', voting.options],
+    ['can_vote', !voting.ended && !voting.hasVoted],
+    ['has_voted', voting.hasVoted],
+    ['has_ended', voting.ended],
+    ['is_admin', voting.adminId === accountId],
+  ]);
+  if (voting.counts !== null) json.set('results', resultsMap(voting.options, voting.counts));
+  return json;
+}
+
+function mod(a: bigint, n: bigint): bigint {
+  return ((a % n) + n) % n;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...options };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const store = new Store(settings.dbPath, settings.largeIds);
+  let key: AuthorityKey;
+  try {
+    key = new AuthorityKey(store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const account = (req: IncomingMessage): bigint => {
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const accountId = match ? store.accountForToken(tokenHash(match[1]), now()) : null;
+    if (accountId === null) {
+      throw new HttpError(401, 'a valid access token is needed', {
+        'www-authenticate': 'Bearer',
+      });
+    }
+    return accountId;
+  };
+
+  const votingOf = (ctx: Context): VotingRow => {
+    const text = ctx.idText ?? '';
+    const id = /^(0|[1-9][0-9]{0,18})$/.test(text) ? BigInt(text) : null;
+    const voting = id !== null && id <= MAX_ID ? store.voting(id) : null;
+    if (voting === null) throw new HttpError(404, 'no such voting');
+    return voting;
+  };
+
+  const mustRun = (voting: VotingRow) => {
+    if (voting.ended) throw new HttpError(409, 'the voting has ended');
+  };
+
+  const mustHaveEnded = (voting: VotingRow) => {
+    if (!voting.ended) throw new HttpError(409, 'the voting has not ended yet');
+  };
+
+  const register: Handler = async ({ res, body }) => {
+    const json = bodyObject(body);
+    const email = textMember(json, 'email');
+    const password = textMember(json, 'password');
+    const name = textMember(json, 'name');
+    if (email.trim() === '') throw new HttpError(400, '"email" must not be empty');
+    if (password === '') throw new HttpError(400, '"password" must not be empty');
+    if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
+    const { salt, hash } = await hashPassword(password, settings.scryptLog2N);
+    if (!store.addAccount(email, name, salt, hash, settings.scryptLog2N)) {
+      throw new HttpError(409, 'this e-mail is already registered');
+    }
+    // No e-mail is sent: the account can log in at once.
+    sendJson(res, 201, { email, name });
+  };
+
+  const login: Handler = async ({ res, body }) => {
+    const json = bodyObject(body);
+    const email = textMember(json, 'email');
+    const password = textMember(json, 'password');
+    const found = store.accountByEmail(email);
+    const ok = found
+      ? await passwordMatches(
+          password,
+          found.password_salt,
+          found.password_hash,
+          Number(found.scrypt_log2n),
+        )
+      : await burnPasswordCheck(password, settings.scryptLog2N);
+    if (!found || !ok) throw new HttpError(401, 'wrong e-mail or password');
+    const { token, hash } = newToken();
+    const issued = now();
+    store.addToken(hash, found.id, issued, issued + settings.tokenTtlMs);
+    sendJson(res, 201, {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: Math.floor(settings.tokenTtlMs / 1000),
+    });
+  };
+
+  const list: Handler = ({ req, res }) => {
+    const accountId = account(req);
+    sendJson(
+      res,
+      200,
+      store.listFor(accountId).map((v) => votingJson(v, accountId)),
+    );
+  };
+
+  const create: Handler = ({ req, res, body }) => {
+    const accountId = account(req);
+    const json = bodyObject(body);
+    const title = textMember(json, 'title');
+    const opts = json.get('options');
+    if (!Array.isArray(opts) || opts.length === 0 || !opts.every((o) => typeof o === 'string')) {
+      throw new HttpError(400, '"options" must be an array of one or more texts');
+    }
+    const voting = store.addVoting(title, opts as string[], accountId);
+    sendJson(res, 201, votingJson({ ...voting, hasVoted: false, counts: null }, accountId));
+  };
+
+  const close: Handler = (ctx) => {
+    const accountId = account(ctx.req);
+    const result = store.transaction(() => {
+      const voting = votingOf(ctx);
+      if (voting.adminId !== accountId) {
+        throw new HttpError(403, 'only the administrator can close this voting');
+      }
+      mustRun(voting);
+      store.endVoting(voting.id);
+      return resultsMap(voting.options, store.counts(voting));
+    });
+    sendJson(ctx.res, 200, { result });
+  };
+
+  const authorityA: Handler = (ctx) => {
+    const accountId = account(ctx.req);
+    const sign = store.transaction(() => {
+      const voting = votingOf(ctx);
+      const n = voting.options.length;
+      const json = bodyObject(ctx.body);
+      const d2 = shareMember(json, 'd2', n);
+      const d3 = shareMember(json, 'd3', n);
+      mustRun(voting);
+      if (store.hasBallot(voting.id, accountId)) {
+        throw new HttpError(409, 'a ballot of this account has been counted already');
+      }
+      // Replaces an earlier record, so a ballot that B refused can be cast again.
+      const nonce = crypto.randomBytes(16);
+      store.putSharesA(voting.id, accountId, { d2, d3, p3: mod(d3 - d2, BigInt(n)), nonce });
+      return key.sign(voting.id, accountId, d3, nonce);
+    });
+    sendJson(ctx.res, 201, { sign });
+  };
+
+  const authorityB: Handler = (ctx) => {
+    const accountId = account(ctx.req);
+    // One transaction: the ballot row is the vote, and its primary key allows one per account.
+    store.transaction(() => {
+      const voting = votingOf(ctx);
+      const n = voting.options.length;
+      const json = bodyObject(ctx.body);
+      const d3 = shareMember(json, 'd3', n);
+      const d4 = shareMember(json, 'd4', n);
+      const sign = textMember(json, 'sign');
+      mustRun(voting);
+      const shares = store.sharesA(voting.id, accountId);
+      if (
+        shares === null ||
+        shares.d3 !== d3 ||
+        !key.verify(voting.id, accountId, d3, shares.nonce, sign)
+      ) {
+        throw new HttpError(403, 'the signature of authority A does not hold for this ballot');
+      }
+      if (store.hasBallot(voting.id, accountId)) {
+        throw new HttpError(409, 'a ballot of this account has been counted already');
+      }
+      store.addBallot(voting.id, accountId, d3, d4, mod(d3 + d4, BigInt(n)));
+    });
+    sendJson(ctx.res, 201, { counted: true });
+  };
+
+  const check1: Handler = (ctx) => {
+    const accountId = account(ctx.req);
+    const voting = votingOf(ctx);
+    const p3 = shareMember(bodyObject(ctx.body), 'p3', voting.options.length);
+    mustHaveEnded(voting);
+    const shares = store.sharesA(voting.id, accountId);
+    const valid = store.hasBallot(voting.id, accountId) && shares !== null && shares.p3 === p3;
+    sendJson(ctx.res, 200, { valid });
+  };
+
+  const check2: Handler = (ctx) => {
+    const accountId = account(ctx.req);
+    const voting = votingOf(ctx);
+    mustHaveEnded(voting);
+    sendJson(ctx.res, 200, { valid: store.hasBallot(voting.id, accountId) });
+  };
+
+  const routes: Route[] = [
+    { pattern: new RegExp(`^${ACCOUNT_BASE}/register$`), methods: { POST: register } },
+    { pattern: new RegExp(`^${ACCOUNT_BASE}/login$`), methods: { POST: login } },
+    { pattern: new RegExp(`^${VOTE_BASE}$`), methods: { GET: list, POST: create } },
+    { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/close$`), methods: { PUT: close } },
+    { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/A$`), methods: { POST: authorityA } },
+    { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/B$`), methods: { POST: authorityB } },
+    { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/check/1$`), methods: { POST: check1 } },
+    { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/check/2$`), methods: { POST: check2 } },
+  ];
+
+  const corsHeaders = (origin: string): Record<string, string> => ({
+    'access-control-allow-origin': origin,
+    vary: 'Origin',
+  });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (!isLoopbackHost(req.headers.host)) throw new HttpError(403, 'unknown host');
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!isLoopbackOrigin(origin)) throw new HttpError(403, 'origin not allowed');
+      for (const [name, value] of Object.entries(corsHeaders(origin))) res.setHeader(name, value);
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+        allow: 'GET, POST, PUT, OPTIONS',
+      });
+      res.end();
+      return;
+    }
+    const route = routes.find((r) => r.pattern.test(pathname));
+    if (!route) throw new HttpError(404, 'no such resource');
+    const handler = route.methods[req.method ?? ''];
+    if (!handler) {
+      throw new HttpError(405, 'method not allowed', {
+        allow: Object.keys(route.methods).join(', '),
+      });
+    }
+    const body = await readBody(req);
+    const idText = route.pattern.exec(pathname)?.[1] ?? null;
+    await handler({ req, res, body, idText });
+  };
+
+  const server = http.createServer((req, res) => {
+    const started = performance.now();
+    let pathname = '?';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    } catch {
+      pathname = '?';
+    }
+    res.on('finish', () => {
+      // Method, path and status only: bodies and headers hold passwords, tokens and shares.
+      log(
+        `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+      );
+    });
+    handle(req, res, pathname).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        // After a refused body the rest of it is not read: the connection is closed instead.
+        const extra = error.status === 413 ? { connection: 'close' } : {};
+        sendJson(res, error.status, { detail: error.detail }, { ...error.headers, ...extra });
+        return;
+      }
+      console.error(`voting service: ${req.method} ${pathname} failed:`, error);
+      sendJson(res, 500, { detail: 'internal error' });
+    });
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
