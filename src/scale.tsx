@@ -1,4 +1,11 @@
-import React, { createContext, useContext } from 'react';
+// Sizes measured on the 375 x 812 design, turned into logical pixels of the real window.
+import React, { createContext, useContext, useMemo } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** Split-screen mode: heights never scale below a window of this height. */
+export const MIN_SCALED_HEIGHT = 700;
 
 export interface Scale {
   /** Window width and height in logical pixels. */
@@ -12,13 +19,23 @@ export interface Scale {
   sp(x: number): number;
 }
 
-const identity: Scale = { width: 375, height: 812, sw: (x) => x, sh: (x) => x, sp: (x) => x };
-const ScaleContext = createContext<Scale>(identity);
+export function makeScale(width: number, height: number): Scale {
+  const widthFactor = width / DESIGN_WIDTH;
+  const heightFactor = Math.max(height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
+  const sw = (x: number) => x * widthFactor;
+  return { width, height, sw, sh: (x) => x * heightFactor, sp: sw };
+}
+
+const ScaleContext = createContext<Scale>(makeScale(DESIGN_WIDTH, DESIGN_HEIGHT));
 
 export function useScale(): Scale {
   return useContext(ScaleContext);
 }
 
 export function ScaleProvider({ children }: { children: React.ReactNode }) {
-  return <ScaleContext.Provider value={identity}>{children}</ScaleContext.Provider>;
+  const { width, height } = useWindowDimensions();
+  // Other metrics (pixel ratio, font scale) change nothing, so they must not rebuild users.
+  const scale = useMemo(() => makeScale(width, height), [width, height]);
+  if (width === 0 || height === 0) return <View style={{ width: 0, height: 0 }} />;
+  return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
 }
