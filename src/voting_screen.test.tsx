@@ -176,9 +176,13 @@ function ListStandIn({ navigation, voting }: ScreenProps<'Home'> & { voting: Vot
 
 describe('leaving the ballot screen', () => {
   async function openFromList(voting: Voting) {
-    renderScreens('Home', { title: 'Votings' }, {
-      Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} />,
-    });
+    renderScreens(
+      'Home',
+      { title: 'Votings' },
+      {
+        Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} />,
+      },
+    );
     fireEvent.press(await screen.findByText('open ballot'));
     await screen.findByText('Lunch');
   }

@@ -155,7 +155,9 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
           <Text
             style={[
               styles.letter,
-              isSelected ? { color: '#000000', fontWeight: '700' } : { color: WHITE, fontWeight: '400' },
+              isSelected
+                ? { color: '#000000', fontWeight: '700' }
+                : { color: WHITE, fontWeight: '400' },
             ]}
           >
             {letter}
