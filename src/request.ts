@@ -147,9 +147,10 @@ export function redact(text: string, secrets: readonly (string | null)[]): strin
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (secret === null || secret === '') continue;
-    forms.add(secret);
-    forms.add(JSON.stringify(secret).slice(1, -1));
-    forms.add(utf8AsLatin1(secret));
+    for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) {
+      forms.add(form);
+      forms.add(utf8AsLatin1(form));
+    }
   }
   forms.delete('');
   let result = text;
