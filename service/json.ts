@@ -156,7 +156,6 @@ export function parseJson(text: string): JsonValue {
           fail("expected ',' or '}'");
         }
       }
-      // eslint-disable-next-line no-fallthrough
       case '[': {
         pos++;
         const list: JsonValue[] = [];
@@ -179,7 +178,6 @@ export function parseJson(text: string): JsonValue {
           fail("expected ',' or ']'");
         }
       }
-      // eslint-disable-next-line no-fallthrough
       case '"':
         return parseString();
       case 't':

@@ -327,7 +327,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       if (error instanceof HttpError) {
         // After a refused body the rest of it is not read: the connection is closed instead.
-        const extra = error.status === 413 ? { connection: 'close' } : {};
+        const extra: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
         sendJson(res, error.status, { detail: error.detail }, { ...error.headers, ...extra });
         return;
       }

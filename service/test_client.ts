@@ -33,8 +33,9 @@ export async function call(
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token ?? 'null'}`;
   Object.assign(headers, options.headers);
-  let body: string | Buffer | undefined;
-  if (typeof options.body === 'string' || Buffer.isBuffer(options.body)) body = options.body;
+  let body: string | Blob | undefined;
+  if (typeof options.body === 'string') body = options.body;
+  else if (Buffer.isBuffer(options.body)) body = new Blob([new Uint8Array(options.body)]);
   else if (options.body !== undefined) body = writeJson(options.body);
   const response = await fetch(base + path, { method, headers, body });
   const text = await response.text();
