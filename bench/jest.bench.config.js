@@ -1,0 +1,9 @@
+// The list-screen figure runs under jest-expo like the screen tests, outside `npm test`.
+const base = require('../jest.config.js').projects.find((p) => p.displayName === 'screens');
+
+module.exports = {
+  ...base,
+  rootDir: '..',
+  displayName: 'bench',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+};

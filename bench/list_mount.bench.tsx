@@ -1,0 +1,16 @@
+import { screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+
+import { parseJson } from '../src/json';
+import { Voting } from '../src/model_vote';
+import { renderScreens } from '../src/test_support/render_screens';
+import { votingListJson } from './fixtures';
+
+test('rows mounted at start with 10,000 votings', async () => {
+  const votings = Voting.listFromJson(parseJson(votingListJson(10_000)));
+  jest.spyOn(Voting, 'fetchAll').mockResolvedValue(votings);
+  renderScreens('Home', { title: 'Zarn-Voting' });
+  const rows = await screen.findAllByText(/^Voting number \d+/);
+  const figure = `${rows.length} of ${votings.length}`;
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, figure);
+});
