@@ -1,5 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkServiceUrl } from './src/service_url_check';
+
+// A base address that could send the token in the clear stops the build here.
+checkServiceUrl(process.env.EXPO_PUBLIC_VOTING_SERVICE_URL);
+
 const config: ExpoConfig = {
   name: 'Zarn-Voting',
   slug: 'zarn-voting',
