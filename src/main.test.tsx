@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ScreenProps } from './navigation';
+
+// Jest has no native side that measures the window's safe areas.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Markers in place of the screens, so that only the root's own wiring is under test.
+jest.mock('./login', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LoginScreen: ({ navigation }: ScreenProps<'Login'>) => (
+      <Text onPress={() => navigation.replace('Home', { title: 'Votings' })}>login marker</Text>
+    ),
+  };
+});
+jest.mock('./home_page', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MyHomePage: ({ route }: ScreenProps<'Home'>) => <Text>home marker {route.params.title}</Text>,
+  };
+});
+
+// eslint-disable-next-line import/first -- after the mocks it relies on
+import { MyApp } from './main';
+
+/** The stack headers that would be drawn (each screen draws its own top bar instead). */
+function shownHeaders() {
+  return screen.UNSAFE_root.findAll(
+    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+  );
+}
+
+test('the root starts on the account screen, draws no header, and its stack leads on', async () => {
+  render(<MyApp />);
+  const login = await screen.findByText('login marker');
+  expect(shownHeaders()).toEqual([]);
+
+  await act(async () => {
+    login.props.onPress();
+  });
+  expect(await screen.findByText('home marker Votings')).toBeTruthy();
+  expect(shownHeaders()).toEqual([]);
+});
