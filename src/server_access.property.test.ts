@@ -1,6 +1,6 @@
 // Whatever the service answers, no operation rejects, each completes with its neutral value
 // or a well-formed result, and no entry of the debug log carries the password or the token.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
