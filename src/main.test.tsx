@@ -31,7 +31,8 @@ import { MyApp } from './main';
 /** The stack headers that would be drawn (each screen draws its own top bar instead). */
 function shownHeaders() {
   return screen.UNSAFE_root.findAll(
-    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+    (node: { type: unknown; props: { hidden?: boolean } }) =>
+      node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
   );
 }
 
