@@ -44,8 +44,7 @@ const RBRACE = 0x7d;
 function describe(text: string, pos: number): string {
   if (pos >= text.length) return 'end of input';
   const c = text.charCodeAt(pos);
-  if (c < SPACE || c === 0x7f)
-    return 'character U+' + c.toString(16).toUpperCase().padStart(4, '0');
+  if (c < SPACE || c > 0x7e) return 'character U+' + c.toString(16).toUpperCase().padStart(4, '0');
   return "character '" + text[pos] + "'";
 }
 
@@ -68,273 +67,297 @@ function controlInString(pos: number, c: number): never {
   return fail(pos, 'Control character U+' + c.toString(16).padStart(4, '0') + ' in string');
 }
 
-// Hot loops copy `pos` into a local and write it back once: field access per character
-// costs more than the scan itself.
-class Reader {
-  readonly len: number;
-  pos = 0;
+// Where the last slow-path string ended (one past its closing quote).
+let escapedEnd = 0;
 
-  constructor(readonly text: string) {
-    this.len = text.length;
-  }
-
-  unexpected(expected: string): never {
-    return unexpected(this.text, this.pos, expected);
-  }
-
-  /** Skips white space and returns the code at the new position, or -1 at the end. */
-  peek(): number {
-    const text = this.text;
-    const len = this.len;
-    let p = this.pos;
-    while (p < len) {
-      const c = text.charCodeAt(p);
-      if (c === SPACE || c === LF || c === CR || c === TAB) p++;
-      else {
-        this.pos = p;
-        return c;
-      }
-    }
-    this.pos = p;
-    return -1;
-  }
-
-  // pos is at the opening quote.
-  readString(): string {
-    const text = this.text;
-    const len = this.len;
-    const start = this.pos + 1;
-    let p = start;
-    // Fast path: no escapes, which is almost every string.
-    while (p < len) {
-      const c = text.charCodeAt(p);
-      if (c === QUOTE) {
-        this.pos = p + 1;
-        return text.slice(start, p);
-      }
-      if (c === BACKSLASH) break;
-      if (c < SPACE) controlInString(p, c);
-      p++;
-    }
-    const parts: string[] = [];
-    let chunk = start;
-    while (p < len) {
-      const c = text.charCodeAt(p);
-      if (c === QUOTE) {
-        parts.push(text.slice(chunk, p));
-        this.pos = p + 1;
-        return parts.join('');
-      }
-      if (c < SPACE) controlInString(p, c);
-      if (c !== BACKSLASH) {
-        p++;
-        continue;
-      }
+/** A string with escapes; `p` is the first backslash, `start` the first content character. */
+function readEscaped(text: string, start: number, p: number): string {
+  const len = text.length;
+  const parts: string[] = [];
+  let chunk = start;
+  while (p < len) {
+    const c = text.charCodeAt(p);
+    if (c === QUOTE) {
       parts.push(text.slice(chunk, p));
-      const escapeAt = p;
+      escapedEnd = p + 1;
+      return parts.join('');
+    }
+    if (c < SPACE) controlInString(p, c);
+    if (c !== BACKSLASH) {
       p++;
-      if (p >= len) break;
-      switch (text.charCodeAt(p)) {
-        case QUOTE:
-          parts.push('"');
-          break;
-        case BACKSLASH:
-          parts.push('\\');
-          break;
-        case 0x2f:
-          parts.push('/');
-          break;
-        case 0x62:
-          parts.push('\b');
-          break;
-        case 0x66:
-          parts.push('\f');
-          break;
-        case 0x6e:
-          parts.push('\n');
-          break;
-        case 0x72:
-          parts.push('\r');
-          break;
-        case 0x74:
-          parts.push('\t');
-          break;
-        case 0x75: {
-          let code = 0;
-          for (let k = 1; k <= 4; k++) {
-            const d = p + k < len ? hexDigit(text.charCodeAt(p + k)) : -1;
-            if (d < 0) fail(escapeAt, 'Invalid \\u escape');
-            code = code * 16 + d;
-          }
-          // A lone surrogate is kept as it stands, as JSON.parse does.
-          parts.push(String.fromCharCode(code));
-          p += 4;
-          break;
+      continue;
+    }
+    parts.push(text.slice(chunk, p));
+    const escapeAt = p;
+    p++;
+    if (p >= len) break;
+    switch (text.charCodeAt(p)) {
+      case QUOTE:
+        parts.push('"');
+        break;
+      case BACKSLASH:
+        parts.push('\\');
+        break;
+      case 0x2f:
+        parts.push('/');
+        break;
+      case 0x62:
+        parts.push('\b');
+        break;
+      case 0x66:
+        parts.push('\f');
+        break;
+      case 0x6e:
+        parts.push('\n');
+        break;
+      case 0x72:
+        parts.push('\r');
+        break;
+      case 0x74:
+        parts.push('\t');
+        break;
+      case 0x75: {
+        let code = 0;
+        for (let k = 1; k <= 4; k++) {
+          const d = p + k < len ? hexDigit(text.charCodeAt(p + k)) : -1;
+          if (d < 0) fail(escapeAt, 'Invalid \\u escape');
+          code = code * 16 + d;
         }
-        default:
-          fail(escapeAt, 'Invalid escape');
+        // A lone surrogate is kept as it stands, as JSON.parse does.
+        parts.push(String.fromCharCode(code));
+        p += 4;
+        break;
       }
-      p++;
-      chunk = p;
+      default:
+        fail(escapeAt, 'Invalid escape');
     }
-    return fail(start - 1, 'Unterminated string');
+    p++;
+    chunk = p;
   }
-
-  readNumber(): JsonValue {
-    const text = this.text;
-    const len = this.len;
-    const start = this.pos;
-    let p = start;
-    let negative = false;
-    if (text.charCodeAt(p) === MINUS) {
-      negative = true;
-      p++;
-    }
-    let c = p < len ? text.charCodeAt(p) : -1;
-    const intStart = p;
-    let v = 0;
-    if (c === ZERO) {
-      p++;
-      c = p < len ? text.charCodeAt(p) : -1;
-      if (c >= ZERO && c <= NINE) fail(intStart, 'Leading zero in number');
-    } else if (c > ZERO && c <= NINE) {
-      do {
-        v = v * 10 + (c - ZERO);
-        p++;
-        c = p < len ? text.charCodeAt(p) : -1;
-      } while (c >= ZERO && c <= NINE);
-    } else {
-      this.pos = p;
-      this.unexpected('a digit');
-    }
-    const intEnd = p;
-    let real = false;
-    if (c === DOT) {
-      real = true;
-      p++;
-      c = p < len ? text.charCodeAt(p) : -1;
-      if (!(c >= ZERO && c <= NINE)) {
-        this.pos = p;
-        this.unexpected('a digit after the decimal point');
-      }
-      do {
-        p++;
-        c = p < len ? text.charCodeAt(p) : -1;
-      } while (c >= ZERO && c <= NINE);
-    }
-    if (c === LOWER_E || c === UPPER_E) {
-      real = true;
-      p++;
-      c = p < len ? text.charCodeAt(p) : -1;
-      if (c === PLUS || c === MINUS) {
-        p++;
-        c = p < len ? text.charCodeAt(p) : -1;
-      }
-      if (!(c >= ZERO && c <= NINE)) {
-        this.pos = p;
-        this.unexpected('a digit in the exponent');
-      }
-      do {
-        p++;
-        c = p < len ? text.charCodeAt(p) : -1;
-      } while (c >= ZERO && c <= NINE);
-    }
-    this.pos = p;
-    if (real) return new JsonReal(Number(text.slice(start, p)));
-    // Up to 15 digits the double accumulated above is exact.
-    if (intEnd - intStart <= 15) return BigInt(negative ? -v : v);
-    const source = text.slice(start, p);
-    const big = BigInt(source);
-    if (big < INT64_MIN || big > INT64_MAX) return new JsonReal(Number(source));
-    return big;
-  }
-
-  readLiteral(word: string, value: JsonValue): JsonValue {
-    if (this.text.startsWith(word, this.pos)) {
-      this.pos += word.length;
-      return value;
-    }
-    return this.unexpected('a value');
-  }
-
-  readKey(): string {
-    if (this.peek() !== QUOTE) this.unexpected('a member name');
-    const key = this.readString();
-    if (this.peek() !== COLON) this.unexpected("':'");
-    this.pos++;
-    return key;
-  }
+  return fail(start - 1, 'Unterminated string');
 }
+
+/** An integer of more than 15 digits: exact when within 64 bits, else a real. */
+function bigInteger(source: string): bigint | JsonReal {
+  const big = BigInt(source);
+  if (big < INT64_MIN || big > INT64_MAX) return new JsonReal(Number(source));
+  return big;
+}
+
+// Member names repeat from object to object. Handing Map.set the same string again spares
+// hashing a fresh copy of it, a large share of the reading time.
+const KEY_CACHE_SIZE = 256;
 
 /**
  * Reads one JSON text. Iterative (an explicit stack), so any nesting depth ends either in a
  * value or in a JsonSyntaxError, never in a stack overflow.
  */
+// One function with the position in a local: helper calls and field access per token cost
+// more than the scan itself.
 export function parseJson(text: string): JsonValue {
-  const r = new Reader(text);
+  const len = text.length;
+  let pos = 0;
+  let c = 0;
   // Open containers, innermost last; keys[i] is the pending member name of stack[i].
   const stack: (JsonValue[] | JsonObject)[] = [];
   const keys: string[] = [];
+  const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE);
+  let value: JsonValue = null;
+  // Set when the next token must be a member name (after '{' or ',' in an object).
+  let wantKey = false;
 
   for (;;) {
-    let value: JsonValue;
-    const c = r.peek();
-    if (c === QUOTE) {
-      value = r.readString();
-    } else if (c === LBRACE) {
-      r.pos++;
-      if (r.peek() === RBRACE) {
-        r.pos++;
-        value = new Map();
-      } else {
-        keys[stack.length] = r.readKey();
-        stack.push(new Map());
-        continue;
+    while (pos < len) {
+      c = text.charCodeAt(pos);
+      if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
+      else break;
+    }
+    if (pos >= len) c = -1;
+
+    if (wantKey) {
+      if (c !== QUOTE) unexpected(text, pos, 'a member name');
+      const start = pos + 1;
+      let p = start;
+      let key: string;
+      for (;;) {
+        if (p >= len) fail(pos, 'Unterminated string');
+        c = text.charCodeAt(p);
+        if (c === QUOTE) break;
+        if (c === BACKSLASH || c < SPACE) break;
+        p++;
       }
-    } else if (c === LBRACKET) {
-      r.pos++;
-      if (r.peek() === RBRACKET) {
-        r.pos++;
-        value = [];
+      if (c !== QUOTE) {
+        key = readEscaped(text, start, p);
+        p = escapedEnd;
       } else {
-        stack.push([]);
+        const size = p - start;
+        p++;
+        if (size === 0 || size > 32) {
+          key = text.slice(start, p - 1);
+        } else {
+          const slot =
+            (size * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(p - 2)) &
+            (KEY_CACHE_SIZE - 1);
+          const cached = keyCache[slot];
+          let same = cached !== undefined && cached.length === size;
+          for (let k = 0; same && k < size; k++) {
+            same = cached!.charCodeAt(k) === text.charCodeAt(start + k);
+          }
+          if (same) {
+            key = cached!;
+          } else {
+            key = text.slice(start, p - 1);
+            keyCache[slot] = key;
+          }
+        }
+      }
+      while (p < len) {
+        c = text.charCodeAt(p);
+        if (c === SPACE || c === LF || c === CR || c === TAB) p++;
+        else break;
+      }
+      if (p >= len || text.charCodeAt(p) !== COLON) unexpected(text, p, "':'");
+      pos = p + 1;
+      keys[stack.length - 1] = key;
+      wantKey = false;
+      continue;
+    }
+
+    if (c === QUOTE) {
+      const start = pos + 1;
+      let p = start;
+      for (;;) {
+        if (p >= len) fail(pos, 'Unterminated string');
+        c = text.charCodeAt(p);
+        if (c === QUOTE || c === BACKSLASH || c < SPACE) break;
+        p++;
+      }
+      if (c === QUOTE) {
+        value = text.slice(start, p);
+        pos = p + 1;
+      } else {
+        value = readEscaped(text, start, p);
+        pos = escapedEnd;
+      }
+    } else if (c === LBRACE || c === LBRACKET) {
+      const close = c === LBRACE ? RBRACE : RBRACKET;
+      pos++;
+      while (pos < len) {
+        c = text.charCodeAt(pos);
+        if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
+        else break;
+      }
+      if (pos < len && c === close) {
+        pos++;
+        value = close === RBRACE ? new Map() : [];
+      } else {
+        if (close === RBRACE) {
+          stack.push(new Map());
+          wantKey = true;
+        } else {
+          stack.push([]);
+        }
         continue;
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      value = r.readNumber();
-    } else if (c === 0x74) {
-      value = r.readLiteral('true', true);
-    } else if (c === 0x66) {
-      value = r.readLiteral('false', false);
-    } else if (c === 0x6e) {
-      value = r.readLiteral('null', null);
+      const start = pos;
+      let p = pos;
+      if (c === MINUS) {
+        p++;
+        c = p < len ? text.charCodeAt(p) : -1;
+      }
+      const intStart = p;
+      let v = 0;
+      if (c === ZERO) {
+        p++;
+        c = p < len ? text.charCodeAt(p) : -1;
+        if (c >= ZERO && c <= NINE) fail(intStart, 'Leading zero in number');
+      } else if (c > ZERO && c <= NINE) {
+        do {
+          v = v * 10 + (c - ZERO);
+          p++;
+          c = p < len ? text.charCodeAt(p) : -1;
+        } while (c >= ZERO && c <= NINE);
+      } else {
+        unexpected(text, p, 'a digit');
+      }
+      const intEnd = p;
+      let real = false;
+      if (c === DOT) {
+        real = true;
+        p++;
+        c = p < len ? text.charCodeAt(p) : -1;
+        if (!(c >= ZERO && c <= NINE)) unexpected(text, p, 'a digit after the decimal point');
+        do {
+          p++;
+          c = p < len ? text.charCodeAt(p) : -1;
+        } while (c >= ZERO && c <= NINE);
+      }
+      if (c === LOWER_E || c === UPPER_E) {
+        real = true;
+        p++;
+        c = p < len ? text.charCodeAt(p) : -1;
+        if (c === PLUS || c === MINUS) {
+          p++;
+          c = p < len ? text.charCodeAt(p) : -1;
+        }
+        if (!(c >= ZERO && c <= NINE)) unexpected(text, p, 'a digit in the exponent');
+        do {
+          p++;
+          c = p < len ? text.charCodeAt(p) : -1;
+        } while (c >= ZERO && c <= NINE);
+      }
+      pos = p;
+      if (real) value = new JsonReal(Number(text.slice(start, p)));
+      // Up to 15 digits the double accumulated above is exact.
+      else if (intEnd - intStart <= 15) value = BigInt(start === intStart ? v : -v);
+      else value = bigInteger(text.slice(start, p));
+    } else if (c === 0x74 && text.startsWith('true', pos)) {
+      value = true;
+      pos += 4;
+    } else if (c === 0x66 && text.startsWith('false', pos)) {
+      value = false;
+      pos += 5;
+    } else if (c === 0x6e && text.startsWith('null', pos)) {
+      value = null;
+      pos += 4;
     } else {
-      return r.unexpected('a value');
+      unexpected(text, pos, 'a value');
     }
 
     // Hand the value to its container, closing every container that ends here.
     for (;;) {
       const depth = stack.length - 1;
+      while (pos < len) {
+        c = text.charCodeAt(pos);
+        if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
+        else break;
+      }
+      if (pos >= len) c = -1;
       if (depth < 0) {
-        if (r.peek() !== -1) r.unexpected('end of input');
+        if (c !== -1) unexpected(text, pos, 'end of input');
         return value;
       }
       const top = stack[depth];
-      const isArray = Array.isArray(top);
-      if (isArray) top.push(value);
-      else top.set(keys[depth], value);
-      const d = r.peek();
-      if (d === COMMA) {
-        r.pos++;
-        if (!isArray) keys[depth] = r.readKey();
+      let close: number;
+      if (Array.isArray(top)) {
+        top.push(value);
+        close = RBRACKET;
+      } else {
+        top.set(keys[depth], value);
+        close = RBRACE;
+        if (c === COMMA) wantKey = true;
+      }
+      if (c === COMMA) {
+        pos++;
         break;
       }
-      if (d === (isArray ? RBRACKET : RBRACE)) {
-        r.pos++;
+      if (c === close) {
+        pos++;
         value = stack.pop()!;
         continue;
       }
-      return r.unexpected(isArray ? "',' or ']'" : "',' or '}'");
+      unexpected(text, pos, close === RBRACKET ? "',' or ']'" : "',' or '}'");
     }
   }
 }

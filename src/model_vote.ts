@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from './json';
+import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from './json';
+import { uniformInt } from './random';
 import * as receipts from './receipt_store';
 import * as server from './server_access';
 
@@ -50,36 +51,138 @@ export class Voting {
 
   /** Throws a TypeError on the first member of the wrong type. */
   static fromJson(object: JsonObject): Voting {
-    throw new TypeError('not implemented: ' + object.size);
+    if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
+    // Members in their fixed order, each tested where it is read: the first mismatch ends it.
+    const id = object.get('id') ?? null;
+    if (id !== null && typeof id !== 'bigint') throw mistyped('id', 'an integer', id);
+    const title = object.get('title') ?? null;
+    if (title !== null && typeof title !== 'string') throw mistyped('title', 'a text', title);
+    const optionList = object.get('options') ?? null;
+    if (optionList !== null && !Array.isArray(optionList)) {
+      throw mistyped('options', 'an array', optionList);
+    }
+    const canVote = object.get('can_vote') ?? null;
+    if (canVote !== null && typeof canVote !== 'boolean') {
+      throw mistyped('can_vote', 'a boolean', canVote);
+    }
+    const hasVoted = object.get('has_voted') ?? null;
+    if (hasVoted !== null && typeof hasVoted !== 'boolean') {
+      throw mistyped('has_voted', 'a boolean', hasVoted);
+    }
+    const hasEnded = object.get('has_ended') ?? null;
+    if (hasEnded !== null && typeof hasEnded !== 'boolean') {
+      throw mistyped('has_ended', 'a boolean', hasEnded);
+    }
+    const resultObject = object.get('results') ?? null;
+    if (resultObject !== null && !isJsonObject(resultObject)) {
+      throw mistyped('results', 'an object', resultObject);
+    }
+    const isAdmin = object.get('is_admin') ?? null;
+    if (isAdmin !== null && typeof isAdmin !== 'boolean') {
+      throw mistyped('is_admin', 'a boolean', isAdmin);
+    }
+
+    // Every option is tested now, so that a bad one fails the fetch and not a later screen.
+    const options: string[] = [];
+    if (optionList !== null) {
+      for (let i = 0; i < optionList.length; i++) {
+        const option = optionList[i];
+        if (typeof option !== 'string') {
+          throw new TypeError(
+            `Member "options" must hold texts; element ${i} is ${kindOf(option)}`,
+          );
+        }
+        options.push(option);
+      }
+    }
+    const results: Results = new Map();
+    if (resultObject !== null) {
+      resultObject.forEach((value, key) => {
+        results.set(key, typeof value === 'bigint' ? value : 0n);
+      });
+    }
+    return new Voting({
+      id,
+      title: title ?? 'Unnamed',
+      options,
+      results,
+      hasVoted: hasVoted ?? false,
+      hasEnded: hasEnded ?? true,
+      isAdmin: isAdmin ?? false,
+    });
   }
 
   /** Every element must be a voting object; one bad element fails the whole list. */
   static listFromJson(value: JsonValue): Voting[] {
-    throw new TypeError('not implemented: ' + String(value));
+    if (!Array.isArray(value))
+      throw new TypeError(`A voting list must be an array, got ${kindOf(value)}`);
+    const list: Voting[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i];
+      if (!isJsonObject(element)) {
+        throw new TypeError(`Voting list element ${i} must be an object, got ${kindOf(element)}`);
+      }
+      list.push(Voting.fromJson(element));
+    }
+    return list;
   }
 
   toJson(): JsonObject {
-    throw new Error('not implemented');
+    return new Map<string, JsonValue>([
+      ['title', this.title],
+      ['options', this.options.slice()],
+    ]);
   }
 
   /** Throws a FormatError on the first member that is not an integer. */
   static parseResults(object: JsonObject): Results {
-    throw new Error('not implemented: ' + object.size);
+    const results: Results = new Map();
+    for (const [key, value] of object) {
+      if (typeof value === 'bigint') {
+        results.set(key, value);
+      } else if (typeof value === 'string') {
+        const parsed = parseIntText(value);
+        if (parsed === null)
+          throw new FormatError(`Invalid integer text '${value}' for key '${key}'`);
+        results.set(key, parsed);
+      } else {
+        throw new FormatError("Value for key '" + key + "' is not convertible to int");
+      }
+    }
+    return results;
   }
 
   // ---- Ballot shares ----
 
   vote(option: string): boolean {
-    throw new Error('not implemented: ' + option);
+    const r = this.options.indexOf(option);
+    if (r < 0) return false;
+    this._init();
+    const n = this.n!;
+    const p3 = (((r + ((n - this.p1!) % n)) % n) + ((n - this.p2!) % n)) % n;
+    const d3 = (p3 + this.d2!) % n;
+    this.p3 = p3;
+    this.d3 = d3;
+    this.d5 = (d3 + this.d4!) % n;
+    return true;
   }
 
   private _init(): void {
-    throw new Error('not implemented');
+    if (this.n !== null) return;
+    const n = this.options.length;
+    const p1 = this.randRange(n);
+    const p2 = this.randRange(n);
+    const d2 = this.randRange(n);
+    this.n = n;
+    this.p1 = p1;
+    this.p2 = p2;
+    this.d2 = d2;
+    this.d4 = mod(p1 + p2 - d2, n);
   }
 
   /** Uniform integer in [0, max) from a cryptographic source. */
   randRange(max: number): number {
-    throw new Error('not implemented: ' + max);
+    return uniformInt(max);
   }
 
   // ---- Server access: never rejects (but for check1's receipt read) ----
@@ -138,4 +241,37 @@ export class Voting {
 /** parseResults' failure: a member that cannot be read as a 64-bit integer. */
 export class FormatError extends Error {
   override name = 'FormatException';
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/** An integer text (decimal, or hexadecimal after 0x) within 64 bits, else null. */
+function parseIntText(text: string): bigint | null {
+  const match = INTEGER_TEXT.exec(text.trim());
+  if (match === null) return null;
+  const magnitude = match[2] !== undefined ? BigInt('0x' + match[2]) : BigInt(match[3]);
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+function mod(a: number, n: number): number {
+  const r = a % n;
+  return r < 0 ? r + n : r;
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'boolean') return 'a boolean';
+  if (value instanceof JsonReal) return 'a real number';
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
+
+function mistyped(key: string, kind: string, value: JsonValue): TypeError {
+  return new TypeError(`Member "${key}" must be ${kind}, got ${kindOf(value)}`);
 }
