@@ -1,3 +1,0 @@
-test('logic project runs', () => {
-  expect(typeof fetch).toBe('function');
-});
