@@ -49,7 +49,8 @@ export function charsetOf(contentType: string | null): string | null {
     const eq = parameter.indexOf('=');
     if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = parameter.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1);
     return value.toLowerCase();
   }
   return null;
@@ -99,7 +100,8 @@ export class Answer {
 
   async object(): Promise<JsonObject> {
     const value = await this.json();
-    if (!isJsonObject(value)) throw new AnswerError(`the answer is ${kindOf(value)}, not a JSON object`);
+    if (!isJsonObject(value))
+      throw new AnswerError(`the answer is ${kindOf(value)}, not a JSON object`);
     return value;
   }
 

@@ -7,7 +7,12 @@ import { JsonReal, type JsonObject } from './json';
 import { Voting } from './model_vote';
 import * as server from './server_access';
 import { aimAtLoopbackPortForTests } from './service_url';
-import { closedPort, ScriptServer, type RecordedRequest, type ScriptedAnswer } from './test_support/script_server';
+import {
+  closedPort,
+  ScriptServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from './test_support/script_server';
 import { connectNode } from './test_support/sqlite_node';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -65,7 +70,11 @@ function entries(): unknown[] {
   return logSpy.mock.calls.map((call: unknown[]) => (call.length === 1 ? call[0] : call));
 }
 
-function answer(status: number, body: string | Uint8Array = '', contentType: string | null = UTF8): ScriptedAnswer {
+function answer(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = UTF8,
+): ScriptedAnswer {
   return { status, body, contentType };
 }
 
@@ -100,20 +109,81 @@ const operations: {
   prefix: string;
   neutral: unknown;
 }[] = [
-  { name: 'login', run: () => server.login('pw', 'me@example.org'), success: 201, prefix: 'Exception during fetchUserInfo: ', neutral: false },
-  { name: 'register', run: () => server.register('pw', 'me@example.org'), success: 201, prefix: 'Exception during register: ', neutral: false },
-  { name: 'fetchAll', run: () => server.fetchAll(), success: 200, prefix: 'Exception during fetchAll: ', neutral: [] },
-  { name: 'create', run: () => server.create(castVoting(null)), success: 201, prefix: 'Exception during create: ', neutral: false },
-  { name: 'close', run: () => server.close(12n), success: 200, prefix: 'Exception during send: ', neutral: null },
-  { name: 'sendA', run: () => server.sendA(castVoting()), success: 201, prefix: 'Exception during send: ', neutral: null },
-  { name: 'sendB', run: () => server.sendB(castVoting(), 'sig'), success: 201, prefix: 'Exception during send: ', neutral: false },
-  { name: 'check1', run: () => server.check1(WITH_RECEIPT), success: 200, prefix: 'Exception during send: ', neutral: null },
-  { name: 'check2', run: () => server.check2(12n), success: 200, prefix: 'Exception during send: ', neutral: null },
+  {
+    name: 'login',
+    run: () => server.login('pw', 'me@example.org'),
+    success: 201,
+    prefix: 'Exception during fetchUserInfo: ',
+    neutral: false,
+  },
+  {
+    name: 'register',
+    run: () => server.register('pw', 'me@example.org'),
+    success: 201,
+    prefix: 'Exception during register: ',
+    neutral: false,
+  },
+  {
+    name: 'fetchAll',
+    run: () => server.fetchAll(),
+    success: 200,
+    prefix: 'Exception during fetchAll: ',
+    neutral: [],
+  },
+  {
+    name: 'create',
+    run: () => server.create(castVoting(null)),
+    success: 201,
+    prefix: 'Exception during create: ',
+    neutral: false,
+  },
+  {
+    name: 'close',
+    run: () => server.close(12n),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'sendA',
+    run: () => server.sendA(castVoting()),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'sendB',
+    run: () => server.sendB(castVoting(), 'sig'),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: false,
+  },
+  {
+    name: 'check1',
+    run: () => server.check1(WITH_RECEIPT),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'check2',
+    run: () => server.check2(12n),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
 ];
 
 // First in the file: nothing has logged in yet.
 describe('the requests as sent', () => {
-  const cases: { name: string; run: () => Promise<unknown>; method: string; path: string; body: string; authorised: boolean }[] = [
+  const cases: {
+    name: string;
+    run: () => Promise<unknown>;
+    method: string;
+    path: string;
+    body: string;
+    authorised: boolean;
+  }[] = [
     {
       name: 'fetchAll',
       run: () => server.fetchAll(),
@@ -216,7 +286,12 @@ describe('the requests as sent', () => {
     expect(request.path).toBe(path);
     expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
     expect(appHeaders(request)).toEqual(
-      authorised ? [['authorization', 'Bearer null'], ['content-type', JSON_TYPE]] : [['content-type', JSON_TYPE]],
+      authorised
+        ? [
+            ['authorization', 'Bearer null'],
+            ['content-type', JSON_TYPE],
+          ]
+        : [['content-type', JSON_TYPE]],
     );
   });
 
@@ -240,9 +315,17 @@ describe('missing inputs end at once: no request, no log entry', () => {
     ['register without e-mail', () => server.register('pw', null), false],
     ['register without password', () => server.register(null, 'me@example.org'), false],
     ['close without id', () => server.close(null), null],
-    ['sendA before vote (d5 none)', () => server.sendA(new Voting({ id: 3n, title: 't', options: [] })), null],
+    [
+      'sendA before vote (d5 none)',
+      () => server.sendA(new Voting({ id: 3n, title: 't', options: [] })),
+      null,
+    ],
     ['sendA without id', () => server.sendA(castVoting(null)), null],
-    ['sendB before vote (d5 none)', () => server.sendB(new Voting({ id: 3n, title: 't', options: [] }), 's'), false],
+    [
+      'sendB before vote (d5 none)',
+      () => server.sendB(new Voting({ id: 3n, title: 't', options: [] }), 's'),
+      false,
+    ],
     ['sendB without id', () => server.sendB(castVoting(null), 's'), false],
   ] as const)('%s', async (_name, run, neutral) => {
     await holdToken('kept');
@@ -255,24 +338,56 @@ describe('missing inputs end at once: no request, no log entry', () => {
 
 describe('login', () => {
   test.each([
-    { answer: answer(201, '{"access_token":"tok-new","user":{"id":1}}'), result: true, token: 'tok-new', log: [] },
+    {
+      answer: answer(201, '{"access_token":"tok-new","user":{"id":1}}'),
+      result: true,
+      token: 'tok-new',
+      log: [],
+    },
     { answer: answer(201, '{"access_token":42}'), result: true, token: '42', log: [] },
     { answer: answer(201, '{"access_token":2.0}'), result: true, token: '2.0', log: [] },
     { answer: answer(201, '{"access_token":""}'), result: true, token: '', log: [] },
     { answer: answer(201, '{}'), result: true, token: null, log: [] },
     { answer: answer(201, '{"access_token":null}'), result: true, token: null, log: [] },
-    { answer: answer(200, '{"access_token":"tok-new"}'), result: false, token: 'old', log: ['Failed to load user info: 200'] },
-    { answer: answer(401, 'denied'), result: false, token: 'old', log: ['Failed to load user info: 401'] },
-    { answer: answer(201, '["tok-new"]'), result: false, token: 'old', log: [/^Exception during fetchUserInfo: ./] },
-    { answer: answer(201, 'tok-new'), result: false, token: 'old', log: [/^Exception during fetchUserInfo: ./] },
-    { answer: answer(201, ''), result: false, token: 'old', log: [/^Exception during fetchUserInfo: ./] },
+    {
+      answer: answer(200, '{"access_token":"tok-new"}'),
+      result: false,
+      token: 'old',
+      log: ['Failed to load user info: 200'],
+    },
+    {
+      answer: answer(401, 'denied'),
+      result: false,
+      token: 'old',
+      log: ['Failed to load user info: 401'],
+    },
+    {
+      answer: answer(201, '["tok-new"]'),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
+    {
+      answer: answer(201, 'tok-new'),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
+    {
+      answer: answer(201, ''),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
   ])('answered $answer.status $answer.body', async ({ answer: scripted, result, token, log }) => {
     await holdToken('old');
     service.script(scripted);
     await expect(server.login('pw', 'me@example.org')).resolves.toBe(result);
     expect(server.getAccessToken()).toBe(token);
     expect(server.accessToken).toBe(token);
-    expect(entries()).toEqual(log.map((entry) => (typeof entry === 'string' ? entry : expect.stringMatching(entry))));
+    expect(entries()).toEqual(
+      log.map((entry) => (typeof entry === 'string' ? entry : expect.stringMatching(entry))),
+    );
   });
 });
 
@@ -303,7 +418,9 @@ describe('fetchAll', () => {
       ),
     );
     const votings = await server.fetchAll();
-    expect(votings.map((v) => [v.id, v.title, v.options, v.hasEnded, v.isAdmin, v.hasVoted])).toEqual([
+    expect(
+      votings.map((v) => [v.id, v.title, v.options, v.hasEnded, v.isAdmin, v.hasVoted]),
+    ).toEqual([
       [9007199254740993n, 'B', ['x', 'y'], false, true, false],
       [null, 'A', [], true, false, true],
     ]);
@@ -318,11 +435,27 @@ describe('fetchAll', () => {
   test.each([
     { case: '200 and an empty array', answer: answer(200, '[]'), log: [] },
     { case: '200 and an object', answer: answer(200, '{"votes":[]}'), log: [failure] },
-    { case: '200 and a number as second element', answer: answer(200, '[{"title":"A"},5]'), log: [failure] },
-    { case: '200 and an element fromJson rejects', answer: answer(200, '[{"title":"A"},{"id":"7"}]'), log: [failure] },
+    {
+      case: '200 and a number as second element',
+      answer: answer(200, '[{"title":"A"},5]'),
+      log: [failure],
+    },
+    {
+      case: '200 and an element fromJson rejects',
+      answer: answer(200, '[{"title":"A"},{"id":"7"}]'),
+      log: [failure],
+    },
     { case: '200 and no JSON', answer: answer(200, '[{"title":"A"}'), log: [failure] },
-    { case: '401 and an object', answer: answer(401, '{"detail":"x"}'), log: ['401', '{detail: x}'] },
-    { case: '403 and an array', answer: answer(403, '["a",2.0,null]'), log: ['403', '[a, 2.0, null]'] },
+    {
+      case: '401 and an object',
+      answer: answer(401, '{"detail":"x"}'),
+      log: ['401', '{detail: x}'],
+    },
+    {
+      case: '403 and an array',
+      answer: answer(403, '["a",2.0,null]'),
+      log: ['403', '[a, 2.0, null]'],
+    },
     { case: '500 and no JSON', answer: answer(500, 'Internal error'), log: ['500', failure] },
     { case: '204 and no body', answer: answer(204, '', null), log: ['204', failure] },
   ])('$case: an empty list', async ({ answer: scripted, log }) => {
@@ -334,9 +467,24 @@ describe('fetchAll', () => {
 
 describe('create', () => {
   test.each([
-    { case: '201: nothing is read or logged', answer: answer(201, 'not json'), result: true, log: [] },
-    { case: '200: the body as it came', answer: answer(200, '{"id": 5}\n'), result: false, log: ['{"id": 5}\n'] },
-    { case: '400 with a Latin-1 body', answer: answer(400, Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'text/plain'), result: false, log: ['café'] },
+    {
+      case: '201: nothing is read or logged',
+      answer: answer(201, 'not json'),
+      result: true,
+      log: [],
+    },
+    {
+      case: '200: the body as it came',
+      answer: answer(200, '{"id": 5}\n'),
+      result: false,
+      log: ['{"id": 5}\n'],
+    },
+    {
+      case: '400 with a Latin-1 body',
+      answer: answer(400, Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'text/plain'),
+      result: false,
+      log: ['café'],
+    },
     { case: '400 with an empty body', answer: answer(400, ''), result: false, log: [''] },
     {
       case: '400 with invalid UTF-8',
@@ -346,7 +494,9 @@ describe('create', () => {
     },
   ])('$case', async ({ answer: scripted, result, log }) => {
     service.script(scripted);
-    await expect(server.create(new Voting({ title: 'T', options: ['a', 'b'] }))).resolves.toBe(result);
+    await expect(server.create(new Voting({ title: 'T', options: ['a', 'b'] }))).resolves.toBe(
+      result,
+    );
     expect(entries()).toEqual(log);
   });
 });
@@ -377,8 +527,16 @@ describe('close', () => {
   test.each([
     { case: '200 and an empty object', answer: answer(200, '{}'), log: ['null'] },
     { case: '200 and a null "result"', answer: answer(200, '{"result":null}'), log: ['null'] },
-    { case: '200 and an array "result"', answer: answer(200, '{"result":[1,2]}'), log: ['[1, 2]', failure] },
-    { case: '200 and a text "result"', answer: answer(200, '{"result":"done"}'), log: ['done', failure] },
+    {
+      case: '200 and an array "result"',
+      answer: answer(200, '{"result":[1,2]}'),
+      log: ['[1, 2]', failure],
+    },
+    {
+      case: '200 and a text "result"',
+      answer: answer(200, '{"result":"done"}'),
+      log: ['done', failure],
+    },
     { case: '200 and a number "result"', answer: answer(200, '{"result":3}'), log: ['3', failure] },
     { case: '200 and an array body', answer: answer(200, '[{"result":{}}]'), log: [failure] },
     { case: '200 and no JSON', answer: answer(200, 'closed'), log: [failure] },
@@ -395,13 +553,43 @@ describe('sendA', () => {
   const failure = expect.stringMatching(/^Exception during send: ./);
 
   test.each([
-    { case: '201 with the signature', answer: answer(201, '{"sign":"c2lnbg==\\n"}'), result: 'c2lnbg==\n', log: [] },
-    { case: '201 with an empty signature', answer: answer(201, '{"sign":""}'), result: '', log: [] },
-    { case: '201 with a number under "sign"', answer: answer(201, '{"sign":12}'), result: null, log: [failure] },
-    { case: '201 without "sign"', answer: answer(201, '{"signature":"x"}'), result: null, log: [failure] },
-    { case: '201 with a null "sign"', answer: answer(201, '{"sign":null}'), result: null, log: [failure] },
+    {
+      case: '201 with the signature',
+      answer: answer(201, '{"sign":"c2lnbg==\\n"}'),
+      result: 'c2lnbg==\n',
+      log: [],
+    },
+    {
+      case: '201 with an empty signature',
+      answer: answer(201, '{"sign":""}'),
+      result: '',
+      log: [],
+    },
+    {
+      case: '201 with a number under "sign"',
+      answer: answer(201, '{"sign":12}'),
+      result: null,
+      log: [failure],
+    },
+    {
+      case: '201 without "sign"',
+      answer: answer(201, '{"signature":"x"}'),
+      result: null,
+      log: [failure],
+    },
+    {
+      case: '201 with a null "sign"',
+      answer: answer(201, '{"sign":null}'),
+      result: null,
+      log: [failure],
+    },
     { case: '201 with a bare JSON text', answer: answer(201, '"x"'), result: null, log: [failure] },
-    { case: '200 with a signature (not read)', answer: answer(200, '{"sign":"x"}'), result: null, log: [] },
+    {
+      case: '200 with a signature (not read)',
+      answer: answer(200, '{"sign":"x"}'),
+      result: null,
+      log: [],
+    },
     { case: '409', answer: answer(409, 'already voted'), result: null, log: [] },
   ])('$case', async ({ answer: scripted, result, log }) => {
     service.script(scripted);
@@ -413,9 +601,17 @@ describe('sendA', () => {
 describe('sendB', () => {
   test.each([
     { case: '201: nothing read or logged', answer: answer(201, 'not json'), log: [] as unknown[] },
-    { case: '400 with an object', answer: answer(400, '{"error":"bad sign","code":7}'), log: ['{error: bad sign, code: 7}'] },
+    {
+      case: '400 with an object',
+      answer: answer(400, '{"error":"bad sign","code":7}'),
+      log: ['{error: bad sign, code: 7}'],
+    },
     { case: '200 with a text', answer: answer(200, '"no"'), log: ['no'] },
-    { case: '400 with no JSON', answer: answer(400, 'bad'), log: [expect.stringMatching(/^Exception during send: ./)] },
+    {
+      case: '400 with no JSON',
+      answer: answer(400, 'bad'),
+      log: [expect.stringMatching(/^Exception during send: ./)],
+    },
   ])('$case', async ({ answer: scripted, log }) => {
     service.script(scripted);
     await expect(server.sendB(castVoting(), 'sig')).resolves.toBe(scripted.status === 201);
@@ -434,7 +630,12 @@ describe.each([
     { case: '"valid" false', answer: answer(200, '{"valid":false,"n":1}'), result: false, log: [] },
     { case: 'an empty object', answer: answer(200, '{}'), result: null, log: [] },
     { case: '"valid" null', answer: answer(200, '{"valid":null}'), result: null, log: [] },
-    { case: '"valid" holding the text true', answer: answer(200, '{"valid":"true"}'), result: null, log: [failure] },
+    {
+      case: '"valid" holding the text true',
+      answer: answer(200, '{"valid":"true"}'),
+      result: null,
+      log: [failure],
+    },
     { case: '"valid" holding 1', answer: answer(200, '{"valid":1}'), result: null, log: [failure] },
     { case: 'a bare truth value', answer: answer(200, 'true'), result: null, log: [failure] },
     { case: '404', answer: answer(404, '{"valid":true}'), result: null, log: [] },
@@ -463,43 +664,92 @@ describe('check1 and the receipt store', () => {
 
 describe('answers decoded by their charset', () => {
   const bytes = (...parts: (string | number[])[]) =>
-    Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))));
+    Buffer.concat(
+      parts.map((part) =>
+        typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part),
+      ),
+    );
   const signOf = (inner: (string | number[])[]) => bytes('{"sign":"', ...inner, '"}');
 
   test.each([
     { case: 'utf-8', type: 'application/json; charset=utf-8', body: signOf(['é€']), sign: 'é€' },
-    { case: 'UTF8, no space', type: 'application/json;charset=UTF8', body: signOf(['é€']), sign: 'é€' },
-    { case: 'quoted "utf-8"', type: 'application/json; charset="utf-8"', body: signOf(['é']), sign: 'é' },
-    { case: 'no charset: Latin-1', type: 'application/json', body: signOf([[0xe9, 0x80]]), sign: '\u00e9\u0080' },
-    { case: 'no content type: Latin-1', type: null, body: signOf([[0xc3, 0xa9]]), sign: '\u00c3\u00a9' },
-    { case: 'iso-8859-1', type: 'application/json; charset=iso-8859-1', body: signOf([[0xff]]), sign: '\u00ff' },
-    { case: 'windows-1252 has no decoder here', type: 'application/json; charset=windows-1252', body: signOf([[0x80]]), sign: '\u0080' },
+    {
+      case: 'UTF8, no space',
+      type: 'application/json;charset=UTF8',
+      body: signOf(['é€']),
+      sign: 'é€',
+    },
+    {
+      case: 'quoted "utf-8"',
+      type: 'application/json; charset="utf-8"',
+      body: signOf(['é']),
+      sign: 'é',
+    },
+    {
+      case: 'no charset: Latin-1',
+      type: 'application/json',
+      body: signOf([[0xe9, 0x80]]),
+      sign: '\u00e9\u0080',
+    },
+    {
+      case: 'no content type: Latin-1',
+      type: null,
+      body: signOf([[0xc3, 0xa9]]),
+      sign: '\u00c3\u00a9',
+    },
+    {
+      case: 'iso-8859-1',
+      type: 'application/json; charset=iso-8859-1',
+      body: signOf([[0xff]]),
+      sign: '\u00ff',
+    },
+    {
+      case: 'windows-1252 has no decoder here',
+      type: 'application/json; charset=windows-1252',
+      body: signOf([[0x80]]),
+      sign: '\u0080',
+    },
     { case: 'utf-8, invalid byte', type: UTF8, body: signOf(['a', [0xff]]), sign: null },
     { case: 'utf-8, overlong form', type: UTF8, body: signOf([[0xc0, 0xaf]]), sign: null },
     { case: 'utf-8, lone surrogate', type: UTF8, body: signOf([[0xed, 0xa0, 0x80]]), sign: null },
-    { case: 'utf-8, cut in a sequence', type: UTF8, body: bytes('{"sign":"', [0xe2, 0x82]), sign: null },
-    { case: 'utf-8 with a byte-order mark kept as text', type: UTF8, body: bytes([0xef, 0xbb, 0xbf], '{"sign":"a"}'), sign: null },
+    {
+      case: 'utf-8, cut in a sequence',
+      type: UTF8,
+      body: bytes('{"sign":"', [0xe2, 0x82]),
+      sign: null,
+    },
+    {
+      case: 'utf-8 with a byte-order mark kept as text',
+      type: UTF8,
+      body: bytes([0xef, 0xbb, 0xbf], '{"sign":"a"}'),
+      sign: null,
+    },
   ])('$case', async ({ type, body, sign }) => {
     service.script(answer(201, body, type));
     await expect(server.sendA(castVoting())).resolves.toBe(sign);
-    expect(entries()).toEqual(sign === null ? [expect.stringMatching(/^Exception during send: ./)] : []);
+    expect(entries()).toEqual(
+      sign === null ? [expect.stringMatching(/^Exception during send: ./)] : [],
+    );
   });
 });
 
 describe('transport failures', () => {
-  test.each(operations)('$name: the service unreachable', async ({ name, run, prefix, neutral }) => {
-    const port = await closedPort();
-    aimAtLoopbackPortForTests(port);
-    try {
-      await expect(run()).resolves.toEqual(neutral);
-    } finally {
-      aimAtLoopbackPortForTests(service.port);
-    }
-    const log = entries();
-    expect(log[log.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${prefix}.`)));
-    // check1's receipt entry comes first.
-    expect(log).toHaveLength(name === 'check1' ? 2 : 1);
-  });
+  test.each(operations)(
+    '$name: the service unreachable',
+    async ({ name, run, prefix, neutral }) => {
+      const port = await closedPort();
+      aimAtLoopbackPortForTests(port);
+      try {
+        await expect(run()).resolves.toEqual(neutral);
+      } finally {
+        aimAtLoopbackPortForTests(service.port);
+      }
+      const log = entries();
+      expect(log[log.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${prefix}.`)));
+      // check1's receipt entry comes first.
+      expect(log).toHaveLength(name === 'check1' ? 2 : 1);
+    },
+  );
 
   // Operations that read the body of the answer given here fail; the others never notice.
   test.each([
@@ -514,18 +764,23 @@ describe('transport failures', () => {
     { op: 'sendB', status: 400, body: '{"error":"x"}', result: false, log: 1 },
     { op: 'check1', status: 200, body: '{"valid":true}', result: null, log: 2 },
     { op: 'check2', status: 200, body: '{"valid":true}', result: null, log: 1 },
-  ])('$op: connection dropped in the middle of a $status body', async ({ op, status, body, result, log }) => {
-    const operation = operations.find((o) => o.name === op)!;
-    await holdToken('before');
-    service.script({ status, body, contentType: UTF8, dropAfter: 5 });
-    await expect(operation.run()).resolves.toEqual(result);
-    const logged = entries();
-    expect(logged).toHaveLength(log);
-    if (status === operation.success && result === operation.neutral) {
-      expect(logged[logged.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${operation.prefix}.`)));
-    }
-    expect(server.getAccessToken()).toBe('before');
-  });
+  ])(
+    '$op: connection dropped in the middle of a $status body',
+    async ({ op, status, body, result, log }) => {
+      const operation = operations.find((o) => o.name === op)!;
+      await holdToken('before');
+      service.script({ status, body, contentType: UTF8, dropAfter: 5 });
+      await expect(operation.run()).resolves.toEqual(result);
+      const logged = entries();
+      expect(logged).toHaveLength(log);
+      if (status === operation.success && result === operation.neutral) {
+        expect(logged[logged.length - 1]).toEqual(
+          expect.stringMatching(new RegExp(`^${operation.prefix}.`)),
+        );
+      }
+      expect(server.getAccessToken()).toBe('before');
+    },
+  );
 });
 
 describe('secrets never reach the log', () => {
@@ -562,7 +817,11 @@ describe('secrets never reach the log', () => {
     ['register', () => server.register(password, 'me@example.org'), 'Exception during register: '],
   ] as const)('%s: a failure description never quotes the answer', async (_name, run, prefix) => {
     // The echo is cut off, so reading it fails with whatever it was reading.
-    service.script({ status: 201, body: `{"access_token":"T-geheim","password":${JSON.stringify(password)}`, dropAfter: 60 });
+    service.script({
+      status: 201,
+      body: `{"access_token":"T-geheim","password":${JSON.stringify(password)}`,
+      dropAfter: 60,
+    });
     await run();
     service.script(answer(201, `{"echo":${JSON.stringify(password)}, "access_token": geheim}`));
     await run();
@@ -577,7 +836,10 @@ describe('secrets never reach the log', () => {
     await expect(server.fetchAll()).resolves.toEqual([]);
     await expect(server.close(1n)).resolves.toBeNull();
     const log = entries() as string[];
-    expect(log).toEqual([expect.stringMatching(/^Exception during fetchAll: ./), expect.stringMatching(/^Exception during send: ./)]);
+    expect(log).toEqual([
+      expect.stringMatching(/^Exception during fetchAll: ./),
+      expect.stringMatching(/^Exception during send: ./),
+    ]);
     for (const entry of log) expect(entry).not.toContain('secret-line2');
     expect(service.requests).toHaveLength(0);
   });

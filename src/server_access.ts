@@ -49,7 +49,12 @@ function authorised(log: CallLog): HeaderList {
   return authorisedHeaders(token);
 }
 
-async function guarded<T>(prefix: string, neutral: T, log: CallLog, run: () => Promise<T>): Promise<T> {
+async function guarded<T>(
+  prefix: string,
+  neutral: T,
+  log: CallLog,
+  run: () => Promise<T>,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
@@ -70,7 +75,9 @@ function rendered(value: JsonValue): string {
   try {
     return renderJson(value);
   } catch (error) {
-    throw new AnswerError(`the answer cannot be rendered (${error instanceof Error ? error.name : 'error'})`);
+    throw new AnswerError(
+      `the answer cannot be rendered (${error instanceof Error ? error.name : 'error'})`,
+    );
   }
 }
 
@@ -78,7 +85,8 @@ function rendered(value: JsonValue): string {
 async function validOf(answer: Answer): Promise<boolean | null> {
   const valid = (await answer.object()).get('valid');
   if (valid === undefined || valid === null) return null;
-  if (typeof valid !== 'boolean') throw new AnswerError(`"valid" is ${kindOf(valid)}, not a truth value`);
+  if (typeof valid !== 'boolean')
+    throw new AnswerError(`"valid" is ${kindOf(valid)}, not a truth value`);
   return valid;
 }
 
@@ -134,10 +142,13 @@ export async function fetchAll(): Promise<Voting[]> {
       return [];
     }
     const list = await answer.json();
-    if (!Array.isArray(list)) throw new AnswerError(`the answer is ${kindOf(list)}, not a JSON array`);
+    if (!Array.isArray(list))
+      throw new AnswerError(`the answer is ${kindOf(list)}, not a JSON array`);
     return list.map((element, index) => {
       if (!isJsonObject(element)) {
-        throw new AnswerError(`element ${index} of the answer is ${kindOf(element)}, not a JSON object`);
+        throw new AnswerError(
+          `element ${index} of the answer is ${kindOf(element)}, not a JSON object`,
+        );
       }
       try {
         return Voting.fromJson(element);
@@ -175,7 +186,8 @@ export async function close(id: bigint | null): Promise<JsonObject | null> {
     const result = (await answer.object()).get('result') ?? null;
     log.outside(rendered(result));
     if (result === null) return null;
-    if (!isJsonObject(result)) throw new AnswerError(`"result" is ${kindOf(result)}, not a JSON object`);
+    if (!isJsonObject(result))
+      throw new AnswerError(`"result" is ${kindOf(result)}, not a JSON object`);
     return result;
   });
 }

@@ -81,7 +81,9 @@ describe('the configured address', () => {
   test('is read when the app starts, and a bad one stops it there', () => {
     expect(loaded('https://vote.example.org')().serviceUrl()).toBe('https://vote.example.org');
     expect(loaded(undefined)().serviceUrl()).toBe('http://127.0.0.1:8787');
-    expect(loaded('http://vote.example.org')).toThrow(/EXPO_PUBLIC_VOTING_SERVICE_URL.*in the clear/);
+    expect(loaded('http://vote.example.org')).toThrow(
+      /EXPO_PUBLIC_VOTING_SERVICE_URL.*in the clear/,
+    );
   });
 
   test('the build refuses a bad one and keeps the rest of the config', () => {

@@ -35,9 +35,7 @@ function refuse(rule, shown) {
 /** @param {string} host */
 function isHostName(host) {
   if (/^\[[0-9a-f:.]+\]$/.test(host)) return host.includes(':');
-  return host
-    .split('.')
-    .every((label) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
+  return host.split('.').every((label) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
 }
 
 /**

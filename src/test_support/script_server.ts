@@ -68,14 +68,25 @@ export class ScriptServer {
       for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
         headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
       }
-      this.requests.push({ method: req.method ?? '', path: req.url ?? '', headers, body: Buffer.concat(chunks) });
-      const answer = this.answers.shift() ?? { status: UNSCRIPTED_STATUS, body: 'unscripted request' };
+      this.requests.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      });
+      const answer = this.answers.shift() ?? {
+        status: UNSCRIPTED_STATUS,
+        body: 'unscripted request',
+      };
       this.answer(res, answer);
     });
   }
 
   private answer(res: http.ServerResponse, answer: ScriptedAnswer): void {
-    const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : Buffer.from(answer.body ?? []);
+    const body =
+      typeof answer.body === 'string'
+        ? Buffer.from(answer.body, 'utf8')
+        : Buffer.from(answer.body ?? []);
     const headers: http.OutgoingHttpHeaders = { 'content-length': body.length };
     if (answer.contentType != null) headers['content-type'] = answer.contentType;
     res.writeHead(answer.status, headers);
