@@ -14,7 +14,13 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'org.zarn.voting', supportsTablet: false },
   android: { package: 'org.zarn.voting' },
-  web: { name: 'Zarn-Voting', shortName: 'Zarn-Voting', lang: 'en-US', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Zarn-Voting',
+    shortName: 'Zarn-Voting',
+    lang: 'en-US',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: ['expo-sqlite'],
 };
 
