@@ -16,7 +16,7 @@ import {
   type Account,
 } from './test_client';
 
-const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10 } as const;
+const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10, log: () => {} } as const;
 
 describe('the whole road of a voting', () => {
   let service: RunningService;

@@ -1,0 +1,329 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService } from './service';
+import {
+  call,
+  castBallot,
+  check,
+  closeVoting,
+  createVoting,
+  entries,
+  listVotings,
+  login,
+  member,
+  newAccount,
+  sendA,
+  sendB,
+  sharesFor,
+  type Account,
+  type Shares,
+} from './test_client';
+
+const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10, log: () => {} } as const;
+
+async function signFor(base: string, token: string, id: bigint, shares: Shares): Promise<string> {
+  const a = await sendA(base, token, id, shares);
+  expect(a.status).toBe(201);
+  return member(a.json, 'sign') as string;
+}
+
+async function tally(base: string, token: string, id: bigint) {
+  const closed = await closeVoting(base, token, id);
+  expect(closed.status).toBe(200);
+  return entries(member(closed.json, 'result'));
+}
+
+describe('authority B and the signature of A', () => {
+  let service: RunningService;
+  let admin: Account;
+  let voting: bigint;
+  let elsewhere: bigint;
+
+  beforeAll(async () => {
+    service = await startService(FAST);
+    admin = await newAccount(service.url);
+    voting = await createVoting(service.url, admin.token, 'main', ['a', 'b', 'c', 'd']);
+    elsewhere = await createVoting(service.url, admin.token, 'other', ['a', 'b', 'c', 'd']);
+  });
+  afterAll(() => service.close());
+
+  // Each case gets a fresh voter and the shares it sends to B; it returns the signature to try.
+  const cases: [string, (voter: Account, shares: Shares) => Promise<string>][] = [
+    ['a made-up signature', async () => crypto.randomBytes(64).toString('base64url')],
+    ['an empty signature', async () => ''],
+    [
+      'a real signature with one bit flipped',
+      async (voter, shares) => {
+        const raw = Buffer.from(
+          await signFor(service.url, voter.token, voting, shares),
+          'base64url',
+        );
+        raw[10] ^= 1;
+        return raw.toString('base64url');
+      },
+    ],
+    [
+      "another account's signature for the same shares",
+      async (voter, shares) => {
+        await signFor(service.url, voter.token, voting, shares);
+        const thief = await newAccount(service.url);
+        return signFor(service.url, thief.token, voting, shares);
+      },
+    ],
+    [
+      "another account's signature, without an own submission to A",
+      async (_, shares) => {
+        const thief = await newAccount(service.url);
+        return signFor(service.url, thief.token, voting, shares);
+      },
+    ],
+    [
+      'a signature issued for another voting',
+      async (voter, shares) => {
+        await signFor(service.url, voter.token, voting, shares);
+        return signFor(service.url, voter.token, elsewhere, shares);
+      },
+    ],
+    [
+      'a signature that a later submission to A replaced',
+      async (voter, shares) => {
+        const old = await signFor(service.url, voter.token, voting, shares);
+        await signFor(service.url, voter.token, voting, shares);
+        return old;
+      },
+    ],
+    [
+      'a signature over another d3',
+      async (voter, shares) => {
+        const shifted = { ...shares, d3: (shares.d3 + 1n) % 4n };
+        return signFor(service.url, voter.token, voting, shifted);
+      },
+    ],
+  ];
+
+  test.each(cases)('%s is refused with 403 and counts nothing', async (_, forge) => {
+    const voter = await newAccount(service.url);
+    const shares = sharesFor(4, 2);
+    const sign = await forge(voter, shares);
+    const b = await sendB(service.url, voter.token, voting, shares, sign);
+    expect(b.status).toBe(403);
+    expect(member((await listVotings(service.url, voter.token))[0], 'has_voted')).toBe(false);
+  });
+
+  test('after a refusal at B, the ballot is cast again through A and counted once', async () => {
+    const base = service.url;
+    const voter = await newAccount(base);
+    const id = await createVoting(base, voter.token, 'again', ['x', 'y', 'z']);
+    const shares = sharesFor(3, 1);
+    const first = await signFor(base, voter.token, id, shares);
+    const b1 = await sendB(base, voter.token, id, { ...shares, d3: (shares.d3 + 1n) % 3n }, first);
+    expect(b1.status).toBe(403);
+
+    const retry = sharesFor(3, 1);
+    const second = await signFor(base, voter.token, id, retry);
+    expect((await sendB(base, voter.token, id, retry, second)).status).toBe(201);
+    expect(await tally(base, voter.token, id)).toEqual([
+      ['x', 0n],
+      ['y', 1n],
+      ['z', 0n],
+    ]);
+    expect(member((await check(base, voter.token, id, 1, retry.p3)).json, 'valid')).toBe(true);
+    // The receipt of the replaced submission is not the counted one.
+    if (retry.p3 !== shares.p3) {
+      expect(member((await check(base, voter.token, id, 1, shares.p3)).json, 'valid')).toBe(false);
+    }
+  });
+
+  test("an account's checks say nothing about another account's ballot", async () => {
+    const base = service.url;
+    const voter = await newAccount(base);
+    const bystander = await newAccount(base);
+    const onlyA = await newAccount(base);
+    const id = await createVoting(base, admin.token, 'private', ['x', 'y']);
+    const p3 = await castBallot(base, voter.token, id, 2, 1);
+    const pending = sharesFor(2, 0);
+    await signFor(base, onlyA.token, id, pending);
+    await closeVoting(base, admin.token, id);
+
+    const valid = async (who: Account, which: 1 | 2, share?: bigint) =>
+      member((await check(base, who.token, id, which, share)).json, 'valid');
+    expect(await valid(voter, 1, p3)).toBe(true);
+    expect(await valid(voter, 2)).toBe(true);
+    expect(await valid(bystander, 1, p3)).toBe(false);
+    expect(await valid(bystander, 2)).toBe(false);
+    // A holds this p3, but B never accepted the ballot.
+    expect(await valid(onlyA, 1, pending.p3)).toBe(false);
+    expect(await valid(onlyA, 2)).toBe(false);
+  });
+});
+
+describe('concurrency', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService(FAST);
+  });
+  afterAll(() => service.close());
+
+  test('50 accounts casting at once give the exact tally', async () => {
+    const base = service.url;
+    const admin = await newAccount(base);
+    const options = ['north', 'east', 'south', 'west'];
+    const id = await createVoting(base, admin.token, 'wind', options);
+    const voters = await Promise.all(Array.from({ length: 50 }, () => newAccount(base)));
+    const choices = voters.map((_, i) => (i * 7) % 4);
+
+    const receipts = await Promise.all(
+      voters.map((v, i) => castBallot(base, v.token, id, options.length, choices[i])),
+    );
+
+    const expected = options.map((o, r) => [o, BigInt(choices.filter((c) => c === r).length)]);
+    expect(await tally(base, admin.token, id)).toEqual(expected);
+    const checks = await Promise.all(
+      voters.map(async (v, i) => [
+        member((await check(base, v.token, id, 1, receipts[i])).json, 'valid'),
+        member((await check(base, v.token, id, 2)).json, 'valid'),
+      ]),
+    );
+    expect(checks).toEqual(voters.map(() => [true, true]));
+  });
+
+  test('ten casts of one account at once count exactly one ballot', async () => {
+    const base = service.url;
+    const voter = await newAccount(base);
+    const id = await createVoting(base, voter.token, 'once', ['x', 'y']);
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const shares = sharesFor(2, 1);
+        const a = await sendA(base, voter.token, id, shares);
+        if (a.status !== 201) return a.status;
+        return (await sendB(base, voter.token, id, shares, member(a.json, 'sign') as string))
+          .status;
+      }),
+    );
+    expect(outcomes.filter((s) => s === 201)).toHaveLength(1);
+    expect(outcomes.every((s) => [201, 403, 409].includes(s))).toBe(true);
+    expect(await tally(base, voter.token, id)).toEqual([
+      ['x', 0n],
+      ['y', 1n],
+    ]);
+  });
+});
+
+describe('a file database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voting-service-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('a restart keeps accounts, tokens, votings, ballots, the key of A and the tally', async () => {
+    const dbPath = path.join(dir, 'nested', 'service.db');
+    const first = await startService({ ...FAST, dbPath, largeIds: true });
+    const admin = await newAccount(first.url);
+    const early = await newAccount(first.url);
+    const late = await newAccount(first.url);
+    const id = await createVoting(first.url, admin.token, 'kept', ['p', 'q']);
+    const receipt = await castBallot(first.url, early.token, id, 2, 1);
+    const lateShares = sharesFor(2, 0);
+    const lateSign = await signFor(first.url, late.token, id, lateShares);
+    await first.close();
+
+    const second = await startService({ ...FAST, dbPath, largeIds: true });
+    try {
+      const base = second.url;
+      expect(typeof (await login(base, admin.email, admin.password))).toBe('string');
+      const [listed] = await listVotings(base, early.token);
+      expect([member(listed, 'id'), member(listed, 'title')]).toEqual([id, 'kept']);
+      expect(member(listed, 'has_voted')).toBe(true);
+      // A's key survived: its signature from before the restart is accepted now.
+      expect((await sendB(base, late.token, id, lateShares, lateSign)).status).toBe(201);
+      expect(await castBallot(base, early.token, id, 2, 0).catch((e: Error) => e.message)).toMatch(
+        /^A: 409/,
+      );
+      expect(await tally(base, admin.token, id)).toEqual([
+        ['p', 1n],
+        ['q', 1n],
+      ]);
+      expect(member((await check(base, early.token, id, 1, receipt)).json, 'valid')).toBe(true);
+      expect((await createVoting(base, admin.token, 'next', ['r'])) === id + 1n).toBe(true);
+    } finally {
+      await second.close();
+    }
+    expect(fs.statSync(dbPath).mode & 0o077).toBe(0);
+  });
+
+  // The service as `npm run service` runs it, killed without warning after each answer.
+  test('ballots answered with 201 survive a kill of the service process', async () => {
+    const dbPath = path.join(dir, 'service.db');
+    let child: ChildProcess | null = null;
+    const start = async (): Promise<string> => {
+      // One process (tsx as a loader, not its launcher), so that SIGKILL really ends it.
+      const proc = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+        cwd: path.join(__dirname, '..'),
+        env: {
+          ...process.env,
+          VOTING_SERVICE_PORT: '0',
+          VOTING_SERVICE_DB: dbPath,
+          VOTING_SCRYPT_LOG2N: '10',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = proc;
+      return new Promise((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+        proc.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /Voting service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (match) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        });
+        proc.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+      });
+    };
+    const kill = async () => {
+      const proc = child!;
+      await new Promise((resolve) => {
+        proc.once('exit', resolve);
+        proc.kill('SIGKILL');
+      });
+    };
+
+    try {
+      let base = await start();
+      const admin = await newAccount(base);
+      const id = await createVoting(base, admin.token, 'crash', ['a', 'b', 'c']);
+      const voters: Account[] = [];
+      for (let i = 0; i < 3; i++) {
+        voters.push(await newAccount(base));
+        await castBallot(base, voters[i].token, id, 3, i);
+        await kill();
+        base = await start();
+      }
+      expect(await tally(base, admin.token, id)).toEqual([
+        ['a', 1n],
+        ['b', 1n],
+        ['c', 1n],
+      ]);
+      await kill();
+    } finally {
+      if (child && (child as ChildProcess).exitCode === null)
+        (child as ChildProcess).kill('SIGKILL');
+    }
+  }, 90_000);
+});
+
+test('a service refuses a port that is taken, and leaves the other one running', async () => {
+  const running = await startService(FAST);
+  try {
+    await expect(startService({ ...FAST, port: running.port })).rejects.toThrow(/EADDRINUSE/);
+    expect((await call(running.url, 'GET', '/api_vote/vote')).status).toBe(401);
+  } finally {
+    await running.close();
+  }
+});
