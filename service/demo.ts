@@ -1,0 +1,124 @@
+// `npm run demo`: the voting service, a web build of the app that talks to it, and a server
+// for that build, all on 127.0.0.1.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  DEFAULT_SERVICE_SETTINGS,
+  DEFAULT_WEB_DIR,
+  DEFAULT_WEB_PORT,
+  demoSettingsFromEnv,
+  PROJECT_ROOT,
+  type ServiceSettings,
+} from './config';
+import { startService, type RunningService } from './service';
+import { startStaticServer, type RunningStaticServer } from './static_server';
+
+export interface DemoOptions {
+  servicePort?: number;
+  webPort?: number;
+  /** Build the web app first; false serves what webDir already holds. */
+  build?: boolean;
+  webDir?: string;
+  service?: Partial<ServiceSettings>;
+  log?: (line: string) => void;
+}
+
+export interface RunningDemo {
+  /** The one address to open. */
+  url: string;
+  serviceUrl: string;
+  close(): Promise<void>;
+}
+
+// The running build, so that a stop during it also ends it.
+let activeBuild: ChildProcess | null = null;
+
+/** Runs `expo export` for the web with the service's address built in. */
+export function buildWebApp(serviceUrl: string, outputDir: string): Promise<void> {
+  const expoBin = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const [command, args] = fs.existsSync(expoBin)
+    ? [expoBin, ['export', '-p', 'web', '--output-dir', outputDir]]
+    : ['npx', ['--no-install', 'expo', 'export', '-p', 'web', '--output-dir', outputDir]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl },
+    });
+    activeBuild = child;
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      activeBuild = null;
+      if (code === 0) resolve();
+      else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const webDir = options.webDir ?? DEFAULT_WEB_DIR;
+  let service: RunningService | null = null;
+  let web: RunningStaticServer | null = null;
+  const close = async () => {
+    await web?.close();
+    await service?.close();
+  };
+  try {
+    service = await startService({
+      ...DEFAULT_SERVICE_SETTINGS,
+      ...options.service,
+      port: options.servicePort ?? options.service?.port ?? DEFAULT_SERVICE_SETTINGS.port,
+      log: options.log,
+    });
+    if (options.build ?? true) {
+      log(`Building the web app for ${service.url} ...`);
+      await buildWebApp(service.url, webDir);
+    }
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+      throw new Error(`no web build in ${webDir}: run the demo once with the build on`);
+    }
+    web = await startStaticServer({ root: webDir, port: options.webPort ?? DEFAULT_WEB_PORT });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: web.url, serviceUrl: service.url, close };
+}
+
+async function main() {
+  const settings = demoSettingsFromEnv();
+  let demo: RunningDemo | null = null;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    activeBuild?.kill('SIGTERM');
+    const done = demo ? demo.close() : Promise.resolve();
+    done.then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  demo = await startDemo({
+    service: settings.service,
+    webPort: settings.webPort,
+    webDir: settings.webDir,
+    build: settings.build,
+  });
+  if (stopping) {
+    await demo.close();
+    return;
+  }
+  console.log(`\nOpen ${demo.url} in a browser (Ctrl-C stops the demo).\n`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`demo: ${(error as Error).message}`);
+    process.exit(1);
+  });
+}
