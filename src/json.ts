@@ -144,6 +144,11 @@ function bigInteger(source: string): bigint | JsonReal {
   return big;
 }
 
+// BigInt(number) is a slow runtime call; counts and small ids repeat, and a bigint is
+// immutable, so one shared value per small integer will do.
+const SMALL_LIMIT = 1 << 14;
+const SMALL = new Array<bigint | undefined>(SMALL_LIMIT);
+
 // Member names repeat from object to object. Handing Map.set the same string again spares
 // hashing a fresh copy of it, a large share of the reading time.
 const KEY_CACHE_SIZE = 256;
@@ -310,8 +315,10 @@ export function parseJson(text: string): JsonValue {
       pos = p;
       if (real) value = new JsonReal(Number(text.slice(start, p)));
       // Up to 15 digits the double accumulated above is exact.
-      else if (intEnd - intStart <= 15) value = BigInt(start === intStart ? v : -v);
-      else value = bigInteger(text.slice(start, p));
+      else if (intEnd - intStart <= 15) {
+        if (start === intStart && v < SMALL_LIMIT) value = SMALL[v] ?? (SMALL[v] = BigInt(v));
+        else value = BigInt(start === intStart ? v : -v);
+      } else value = bigInteger(text.slice(start, p));
     } else if (c === 0x74 && text.startsWith('true', pos)) {
       value = true;
       pos += 4;

@@ -120,13 +120,6 @@ describe('Voting.fromJson', () => {
     expect(() => fromText('{"is_admin":1,"title":2,"id":"x"}')).toThrow('"id"');
     expect(() => fromText('{"is_admin":1,"has_ended":2}')).toThrow('"has_ended"');
   });
-
-  test('the options are a copy of the JSON array', () => {
-    const json = object('{"options":["a","b"]}');
-    const voting = Voting.fromJson(json);
-    (json.get('options') as string[]).push('c');
-    expect(voting.options).toEqual(['a', 'b']);
-  });
 });
 
 describe('Voting.listFromJson', () => {

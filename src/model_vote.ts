@@ -83,7 +83,9 @@ export class Voting {
     }
 
     // Every option is tested now, so that a bad one fails the fetch and not a later screen.
-    const options: string[] = [];
+    // The record takes over the array and, when every count is an integer, the map: a
+    // voting object is converted once and then dropped, and copies would double the work
+    // of reading a long list.
     if (optionList !== null) {
       for (let i = 0; i < optionList.length; i++) {
         const option = optionList[i];
@@ -92,14 +94,28 @@ export class Voting {
             `Member "options" must hold texts; element ${i} is ${kindOf(option)}`,
           );
         }
-        options.push(option);
       }
     }
-    const results: Results = new Map();
-    if (resultObject !== null) {
-      resultObject.forEach((value, key) => {
-        results.set(key, typeof value === 'bigint' ? value : 0n);
-      });
+    const options = (optionList ?? []) as string[];
+    let results: Results;
+    if (resultObject === null) {
+      results = new Map();
+    } else {
+      let integral = true;
+      for (const value of resultObject.values()) {
+        if (typeof value !== 'bigint') {
+          integral = false;
+          break;
+        }
+      }
+      if (integral) {
+        results = resultObject as Results;
+      } else {
+        results = new Map();
+        resultObject.forEach((value, key) => {
+          results.set(key, typeof value === 'bigint' ? value : 0n);
+        });
+      }
     }
     return new Voting({
       id,
