@@ -317,6 +317,15 @@ describe('the close flow', () => {
     expect(record.hasEnded).toBe(false);
   });
 
+  test('a tap outside closes the dialog like "Cancel"', async () => {
+    const record = voting({ isAdmin: true });
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(close).not.toHaveBeenCalled();
+    expect(record.hasEnded).toBe(false);
+  });
+
   test('"Ok" keeps the dialog open while closing, then shows the voting ended with its results', async () => {
     const record = voting({ id: 9007199254740993n, isAdmin: true });
     const answer = deferred<JsonObject | null>();

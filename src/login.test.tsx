@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { LoginScreen } from './login';
 import { Voting } from './model_vote';
@@ -142,6 +142,15 @@ describe('pages', () => {
     expect(screen.getByTestId('login-email').props.defaultValue).toBe('bob@example.org');
   });
 
+  test('every page change closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await toLogin();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    swipe(screen.getByTestId('login-pager'), 200, { durationMs: 150 });
+    await advance(1000);
+    expect(dismiss).toHaveBeenCalledTimes(2);
+  });
+
   test('"Already registered?" goes through the landing page to the login page', async () => {
     await toSignup();
     fireEvent.press(screen.getByText('Already registered?'));
@@ -261,8 +270,10 @@ describe('registration', () => {
     expect(
       screen.getByText('Please verify your Account creation with the email received.'),
     ).toBeTruthy();
-    // The dialog stays until "Done".
+    // The dialog stays until "Done": neither time nor a tap outside closes it.
     await advance(5000);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await advance(500);
     expect(screen.getByText('Registered successfully')).toBeTruthy();
     expect(screen.getByTestId('signup-email')).toBeTruthy();
 
