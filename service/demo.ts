@@ -87,38 +87,41 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
   return { url: web.url, serviceUrl: service.url, close };
 }
 
-async function main() {
+function main() {
   const settings = demoSettingsFromEnv();
-  let demo: RunningDemo | null = null;
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    activeBuild?.kill('SIGTERM');
-    const done = demo ? demo.close() : Promise.resolve();
-    done.then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  demo = await startDemo({
+  const startup = startDemo({
     service: settings.service,
     webPort: settings.webPort,
     webDir: settings.webDir,
     build: settings.build,
   });
-  if (stopping) {
-    await demo.close();
-    return;
-  }
-  console.log(`\nOpen ${demo.url} in a browser (Ctrl-C stops the demo).\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    activeBuild?.kill('SIGTERM');
+    startup
+      .then(
+        (demo) => demo.close(),
+        () => undefined,
+      )
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  startup.then(
+    (demo) => {
+      if (!stopping) console.log(`\nOpen ${demo.url} in a browser (Ctrl-C stops the demo).\n`);
+    },
+    (error: unknown) => {
+      if (stopping) return;
+      console.error(`demo: ${(error as Error).message}`);
+      process.exit(1);
+    },
+  );
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(`demo: ${(error as Error).message}`);
-    process.exit(1);
-  });
-}
+if (require.main === module) main();

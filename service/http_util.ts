@@ -96,6 +96,8 @@ export function bodyObject(body: Buffer): JsonMap {
 export function textMember(body: JsonMap, key: string): string {
   const value = body.get(key);
   if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
+  // A lone surrogate has no UTF-8 form: SQLite and scrypt would silently replace it.
+  if (!value.isWellFormed()) throw new HttpError(400, `"${key}" is not well-formed Unicode`);
   return value;
 }
 

@@ -158,6 +158,10 @@ describe('accounts', () => {
     ['name an array', { email: 'a@b.test', password: 'p', name: ['voting'] }],
     ['empty email', { email: '', password: 'p', name: 'voting' }],
     ['empty password', { email: 'a@b.test', password: '', name: 'voting' }],
+    [
+      'a password with a lone surrogate',
+      '{"email":"a@b.test","password":"\\ud800","name":"voting"}',
+    ],
     ['an array body', '["a@b.test", "p", "voting"]'],
     ['a body that is not JSON', '{"email": "a@b.test", '],
     ['an empty body', ''],
@@ -251,6 +255,7 @@ describe('voting requests', () => {
     ['no options', { title: 't', options: [] }],
     ['an option that is not a text', { title: 't', options: ['a', 2n] }],
     ['missing options', { title: 't' }],
+    ['an option with a lone surrogate', '{"title":"t","options":["a","\\udc00"]}'],
     ['a body that is not JSON', 'title=t'],
   ])('creating a voting with %s gets 400 and a JSON error', async (_, body) => {
     const token = (await newAccount(service.url)).token;

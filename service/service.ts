@@ -82,7 +82,8 @@ function mod(a: bigint, n: bigint): bigint {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...options };
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...given };
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const store = new Store(settings.dbPath, settings.largeIds);
@@ -175,7 +176,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const json = bodyObject(body);
     const title = textMember(json, 'title');
     const opts = json.get('options');
-    if (!Array.isArray(opts) || opts.length === 0 || !opts.every((o) => typeof o === 'string')) {
+    if (
+      !Array.isArray(opts) ||
+      opts.length === 0 ||
+      !opts.every((o) => typeof o === 'string' && o.isWellFormed())
+    ) {
       throw new HttpError(400, '"options" must be an array of one or more texts');
     }
     const voting = store.addVoting(title, opts as string[], accountId);
