@@ -1,0 +1,93 @@
+// Failures a person meets: a wrong password, the service gone during a ballot, a refused close.
+import { expect, test } from '@playwright/test';
+
+import {
+  E2eService,
+  createVoting,
+  goBack,
+  logIn,
+  longPress,
+  newPerson,
+  register,
+  row,
+  type Person,
+} from './app';
+import { E2E_SERVICE_URL } from './settings';
+
+test.describe.configure({ mode: 'serial' });
+
+// A file database, so that the service can be stopped and started again with its data.
+const service = new E2eService({ largeIds: false, inMemory: false });
+let person: Person;
+
+test.beforeAll(async () => {
+  await service.start();
+});
+
+test.afterAll(async () => {
+  await person?.context.close();
+  await service.dispose();
+});
+
+test('a wrong password changes nothing', async ({ browser }) => {
+  person = await newPerson(browser, 'careful');
+  await register(person);
+  const requests = service.mark();
+  await logIn(person, 'not-the-password');
+  await expect.poll(requests).toEqual(['POST /api_vrel/v1/user/login 401']);
+  await expect(person.page.getByTestId('login-button')).toBeVisible();
+  await expect(person.page.getByText('Zarn-Voting')).toHaveCount(0);
+
+  await logIn(person);
+  await expect(person.page.getByText('Zarn-Voting')).toBeVisible();
+});
+
+test('the service stopped during a ballot, then back', async () => {
+  const { page } = person;
+  await createVoting(page, 'Paint the door', ['Red', 'Green']);
+  await row(page, 'Paint the door').click();
+  await page.getByRole('radio', { name: 'B: Green' }).click();
+
+  await service.stop();
+  await page.getByText('Vote', { exact: true }).click();
+  await expect(page.getByText('Vote Error')).toBeVisible();
+  await expect(page.getByText('Auth A1 unreachable or faulty!')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('Vote Error')).toHaveCount(0);
+
+  // The selection stays and the same press casts once the service is back.
+  await service.start();
+  await page.getByText('Vote', { exact: true }).click();
+  await expect(page.getByText('Vote has been cast')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await goBack(page);
+  await expect(row(page, 'Paint the door').getByLabel(/running, voted/)).toBeVisible();
+});
+
+test('a close that the service refuses leaves the voting running', async () => {
+  const { page } = person;
+  await createVoting(page, 'Move the meeting', ['Yes', 'No']);
+  // Closed meanwhile elsewhere (the same administrator on another device).
+  const login = await fetch(`${E2E_SERVICE_URL}/api_vrel/v1/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: person.email, password: person.password }),
+  });
+  const token = (await login.json()).access_token as string;
+  const list = await fetch(`${E2E_SERVICE_URL}/api_vote/vote`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const text = await list.text();
+  const id = /\{"id":(\d+),"title":"Move the meeting"/.exec(text)?.[1];
+  expect(id).toBeDefined();
+  const closed = await fetch(`${E2E_SERVICE_URL}/api_vote/vote/${id}/close`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(closed.status).toBe(200);
+
+  await longPress(page, 'Move the meeting');
+  await page.getByText('Ok', { exact: true }).click();
+  await expect(page.getByText('Closing the vote failed.')).toBeVisible();
+  await expect(row(page, 'Move the meeting').getByLabel(/running, not voted/)).toBeVisible();
+});
