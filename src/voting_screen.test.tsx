@@ -22,7 +22,19 @@ let sendA: jest.SpyInstance;
 let sendB: jest.SpyInstance;
 let saveLocally: jest.SpyInstance;
 
+// The screen takes the list's own record as a route parameter, on purpose (what the cast
+// sets on it shows in the list); React Navigation warns about such a value in its state.
+function quietNonSerializableWarning() {
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state'))
+      return;
+    warn(...args);
+  });
+}
+
 beforeEach(() => {
+  quietNonSerializableWarning();
   // Masks all zero: the receipt share p3 then equals the cast position.
   jest.spyOn(Voting.prototype, 'randRange').mockReturnValue(0);
   sendA = jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
