@@ -4,6 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { AppProviders } from '../app_providers';
 import { CreateVotingScreen } from '../voting_create_screen';
@@ -12,9 +13,27 @@ import { MyHomePage } from '../home_page';
 import type { RootStackParamList } from '../navigation';
 import { VotingScreen } from '../voting_screen';
 
+// The layout's design size, so that a scaled size x is x in the rendered tree.
+export const TEST_WINDOW = { width: 375, height: 812 };
+
 const testMetrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
+  frame: { x: 0, y: 0, ...TEST_WINDOW },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Sets the window's logical size, as a rotation or a resize does. */
+export function setWindow(width: number, height: number): void {
+  const metrics = { width, height, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: metrics, screen: metrics });
+}
+
+// The list hands its own Voting records to the ballot screen (they are shared on purpose),
+// which React Navigation warns about; every other warning still shows.
+const NON_SERIALIZABLE = 'Non-serializable values were found in the navigation state';
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(NON_SERIALIZABLE)) return;
+  warn(...args);
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,6 +55,7 @@ export function renderScreens<K extends keyof RootStackParamList>(
     Create: CreateVotingScreen,
     ...overrides,
   } as Record<keyof RootStackParamList, React.ComponentType<any>>;
+  setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   return render(
     <AppProviders initialMetrics={testMetrics}>
       <NavigationContainer ref={testNavigation}>
