@@ -76,4 +76,24 @@ describe('ScaleProvider', () => {
     setWindow(360, 640);
     expect(screen.getByTestId('probe')).toHaveTextContent('360x640 48 700');
   });
+
+  test('a zero size after the first known one keeps the tree and its state', () => {
+    function Counter() {
+      const [count, setCount] = React.useState(0);
+      return <Text testID="counter" onPress={() => setCount(count + 1)}>{`taps ${count}`}</Text>;
+    }
+    setWindow(375, 812);
+    render(
+      <ScaleProvider>
+        <Counter />
+        <Probe />
+      </ScaleProvider>,
+    );
+    act(() => screen.getByTestId('counter').props.onPress());
+    setWindow(0, 0);
+    expect(screen.getByTestId('counter')).toHaveTextContent('taps 1');
+    setWindow(360, 640);
+    expect(screen.getByTestId('counter')).toHaveTextContent('taps 1');
+    expect(screen.getByTestId('probe')).toHaveTextContent('360x640 48 700');
+  });
 });

@@ -1,5 +1,5 @@
 // Sizes measured on the 375 x 812 design, turned into logical pixels of the real window.
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useMemo, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 export const DESIGN_WIDTH = 375;
@@ -36,6 +36,12 @@ export function ScaleProvider({ children }: { children: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
   // Other metrics (pixel ratio, font scale) change nothing, so they must not rebuild users.
   const scale = useMemo(() => makeScale(width, height), [width, height]);
-  if (width === 0 || height === 0) return <View style={{ width: 0, height: 0 }} />;
+  // Only the first size waits to be known: emptying the tree later for a passing zero size
+  // would drop every screen, and with them the login, back to the first one.
+  const [sizeKnown, setSizeKnown] = useState(width > 0 && height > 0);
+  if (!sizeKnown && width > 0 && height > 0) setSizeKnown(true);
+  if (!sizeKnown && (width === 0 || height === 0)) {
+    return <View style={{ width: 0, height: 0 }} />;
+  }
   return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
 }
