@@ -122,7 +122,9 @@ export async function send(
   headers: HeaderList,
   body?: JsonObject | '',
 ): Promise<Answer> {
-  const init: RequestInit = { method, headers };
+  // A redirect is a refusal like any other status: following one would resend the password
+  // or the token to an address that was never checked, perhaps over plain http.
+  const init: RequestInit = { method, headers, redirect: 'manual' };
   if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
   return new Answer(await fetch(serviceUrl() + path, init));
 }

@@ -188,9 +188,11 @@ const body = fc.oneof(
 );
 const answer: fc.Arbitrary<ScriptedAnswer> = fc.record(
   {
+    // Not 421: fetch itself sends a request answered 421 once more on a new connection, and
+    // Node's may do so after the operation has ended, so the resend takes the next answer.
     status: fc.oneof(
-      fc.constantFrom(200, 201, 204, 400, 401, 404, 500),
-      fc.integer({ min: 200, max: 599 }),
+      fc.constantFrom(200, 201, 204, 302, 307, 400, 401, 404, 500),
+      fc.integer({ min: 200, max: 599 }).filter((status) => status !== 421),
     ),
     contentType: fc.constantFrom(
       null,

@@ -662,6 +662,40 @@ describe('check1 and the receipt store', () => {
   });
 });
 
+describe('a redirect is a refusal and is not followed', () => {
+  let elsewhere: ScriptServer;
+  beforeAll(async () => {
+    elsewhere = await ScriptServer.start();
+  });
+  afterAll(() => elsewhere.stop());
+
+  test.each([
+    { op: 'login', status: 307, body: '', result: false, log: ['Failed to load user info: 307'] },
+    { op: 'register', status: 308, body: '', result: false, log: ['308'] },
+    {
+      op: 'fetchAll',
+      status: 302,
+      body: '{"detail":"moved"}',
+      result: [],
+      log: ['302', '{detail: moved}'],
+    },
+    { op: 'create', status: 303, body: 'see there', result: false, log: ['see there'] },
+    { op: 'close', status: 301, body: '', result: null, log: [] },
+    { op: 'sendB', status: 307, body: '{"to":"there"}', result: false, log: ['{to: there}'] },
+  ])('$op answered $status', async ({ op, status, body, result, log }) => {
+    elsewhere.reset();
+    // Whatever would be followed gets a success: only not following keeps the refusal.
+    elsewhere.script(answer(201, '{"access_token":"t","sign":"s"}'), answer(200, '[]'));
+    service.script({
+      ...answer(status, body),
+      headers: { location: `http://127.0.0.1:${elsewhere.port}/api_vote/vote` },
+    });
+    await expect(operations.find((o) => o.name === op)!.run()).resolves.toEqual(result);
+    expect(entries()).toEqual(log);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+});
+
 describe('answers decoded by their charset', () => {
   const bytes = (...parts: (string | number[])[]) =>
     Buffer.concat(

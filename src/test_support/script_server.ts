@@ -11,6 +11,8 @@ export interface ScriptedAnswer {
   body?: string | Uint8Array;
   /** Cut the connection after this many body bytes (the full length is still announced). */
   dropAfter?: number;
+  /** Further headers, such as a location. */
+  headers?: Record<string, string>;
 }
 
 export interface RecordedRequest {
@@ -87,7 +89,7 @@ export class ScriptServer {
       typeof answer.body === 'string'
         ? Buffer.from(answer.body, 'utf8')
         : Buffer.from(answer.body ?? []);
-    const headers: http.OutgoingHttpHeaders = { 'content-length': body.length };
+    const headers: http.OutgoingHttpHeaders = { ...answer.headers, 'content-length': body.length };
     if (answer.contentType != null) headers['content-type'] = answer.contentType;
     res.writeHead(answer.status, headers);
     if (answer.dropAfter === undefined) {
