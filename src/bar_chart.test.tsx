@@ -4,10 +4,12 @@ import { Text as SvgText } from 'react-native-svg';
 
 import { BarChart } from './bar_chart';
 
-// The plot is the box less 30 on the left and 40 at the bottom.
+// The plot is the box less 30 on the left and 40 at the bottom, and 6 kept free at the top
+// for the upper half of the top left label.
 const W = 230;
 const H = 200;
 const PLOT_BOTTOM = H - 40;
+const PLOT_HEIGHT = PLOT_BOTTOM - 6;
 
 function bar(x: number) {
   return screen.getByTestId(`bar-chart-bar-${x}`).props as {
@@ -43,7 +45,12 @@ describe('BarChart', () => {
       ]),
     );
     // The largest count fills the plot.
-    expect([0, 1, 2, 3].map((x) => bar(x).height)).toEqual([160, 80, 0, 40]);
+    expect([0, 1, 2, 3].map((x) => bar(x).height)).toEqual([
+      PLOT_HEIGHT,
+      PLOT_HEIGHT / 2,
+      0,
+      PLOT_HEIGHT / 4,
+    ]);
     for (const x of [0, 1, 2, 3]) {
       const b = bar(x);
       expect(b.y + b.height).toBe(PLOT_BOTTOM);
@@ -121,7 +128,21 @@ describe('BarChart', () => {
     expect(left.length).toBeLessThanOrEqual(12);
     expect(left[0]).toBe('0');
     expect(left.every((t) => /^\d+$/.test(t) && Number(t) <= 1e9)).toBe(true);
-    expect(bar(0).height).toBe(160);
+    expect(bar(0).height).toBe(PLOT_HEIGHT);
+  });
+
+  test('the top left label, centred on its grid line, lies wholly inside the drawing', () => {
+    render(chart([['a', 3n]]));
+    expect(svgTexts('bar-chart-left-label-').map((l) => l.text)).toContain('3');
+    // The tallest bar reaches the top grid line; half a label must fit above it.
+    expect(bar(0).y).toBeGreaterThanOrEqual(12 / 2);
+  });
+
+  test('the labels use the font they are given', () => {
+    render(<BarChart data={new Map([['a', 1n]])} width={W} height={H} fontFamily="Roboto" />);
+    const texts = screen.UNSAFE_getAllByType(SvgText);
+    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.every((t) => t.props.fontFamily === 'Roboto')).toBe(true);
   });
 
   test('the text alternative lists every key with its count', () => {
@@ -158,13 +179,13 @@ describe('BarChart', () => {
 
       act(() => jest.advanceTimersByTime(80));
       // Linear: the share of the way equals the share of the time, within one frame.
-      const expected = (160 * (Date.now() - start)) / 150;
-      expect(Math.abs(bar(1).height - expected)).toBeLessThanOrEqual((160 * 17) / 150);
-      expect(bar(1).height).toBeLessThan(160);
+      const expected = (PLOT_HEIGHT * (Date.now() - start)) / 150;
+      expect(Math.abs(bar(1).height - expected)).toBeLessThanOrEqual((PLOT_HEIGHT * 17) / 150);
+      expect(bar(1).height).toBeLessThan(PLOT_HEIGHT);
 
       act(() => jest.advanceTimersByTime(100));
-      expect(bar(1).height).toBe(160);
-      expect(bar(0).height).toBe(160);
+      expect(bar(1).height).toBe(PLOT_HEIGHT);
+      expect(bar(0).height).toBe(PLOT_HEIGHT);
     });
 
     test('a map changed in place is a change too', () => {
@@ -174,7 +195,7 @@ describe('BarChart', () => {
       data.set('b', 1n);
       view.rerender(<BarChart data={data} width={W} height={H} />);
       act(() => jest.advanceTimersByTime(200));
-      expect([bar(0).height, bar(1).height]).toEqual([160, 80]);
+      expect([bar(0).height, bar(1).height]).toEqual([PLOT_HEIGHT, PLOT_HEIGHT / 2]);
     });
   });
 });

@@ -12,6 +12,9 @@ export const ANIMATION_MS = 150;
 // Space between the bottom axis and its labels, and the padding to their right.
 const LABEL_SPACE = 8;
 const LABEL_RIGHT = 8;
+// The top left label is centred on its grid line: without this room its upper half would
+// be cut off by the edge of the drawing.
+export const TOP_INSET = LABEL_SIZE / 2;
 // Below this many pixels per unit the left labels would overlap; a coarser integer step
 // keeps them readable and keeps the label count bounded for large counts.
 const MIN_LABEL_SPACING = LABEL_SIZE + 2;
@@ -23,6 +26,8 @@ export interface BarChartProps {
   height: number;
   labelColor?: string;
   gridColor?: string;
+  /** The labels' font; the SVG default would be a serif face on web. */
+  fontFamily?: string;
   testID?: string;
 }
 
@@ -90,6 +95,7 @@ export function BarChart({
   height,
   labelColor = '#000000',
   gridColor = '#E0E0E0',
+  fontFamily,
   testID,
 }: BarChartProps) {
   const entries = toEntries(data);
@@ -99,11 +105,11 @@ export function BarChart({
   const plotWidth = Math.max(0, width - LEFT_RESERVED);
   const plotBottom = Math.max(0, height - BOTTOM_RESERVED);
   const maxY = axisMax(shown.map(([, v]) => v));
-  const unit = plotBottom / maxY;
+  const unit = Math.max(0, plotBottom - TOP_INSET) / maxY;
   const yOf = (value: number) => plotBottom - value * unit;
   const xOf = (index: number) => plotLeft + (plotWidth * (index + 0.5)) / Math.max(1, shown.length);
 
-  const step = leftLabelStep(maxY, plotBottom);
+  const step = leftLabelStep(maxY, Math.max(0, plotBottom - TOP_INSET));
   const leftValues: number[] = [];
   for (let v = 0; v <= maxY; v += step) leftValues.push(v);
 
@@ -133,6 +139,7 @@ export function BarChart({
               x={plotLeft - 4}
               y={yOf(v) + LABEL_SIZE * 0.35}
               fontSize={LABEL_SIZE}
+              fontFamily={fontFamily}
               fill={labelColor}
               textAnchor="end"
             >
@@ -165,6 +172,7 @@ export function BarChart({
                   x={labelX}
                   y={labelY + LABEL_SIZE * 0.35}
                   fontSize={LABEL_SIZE}
+                  fontFamily={fontFamily}
                   fill={labelColor}
                   textAnchor="middle"
                 >

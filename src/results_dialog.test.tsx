@@ -179,7 +179,8 @@ describe('the chart', () => {
     const voting = ended({ options: ['a', 'c', 'b', 'a'], results });
     await tap(voting);
     expect(bottomLabels()).toEqual(['c', 'foreign', 'a', 'b']);
-    expect(barHeights()).toEqual([160, 80, 0, 0]);
+    // The largest count fills the plot: the box less 40 for the keys and 6 for the top label.
+    expect(barHeights()).toEqual([154, 77, 0, 0]);
     expect(screen.getByLabelText('c: 2, foreign: 1, a: 0, b: 0')).toBeTruthy();
 
     fireEvent.press(screen.getByText('OK'));
@@ -201,12 +202,15 @@ describe('the chart', () => {
     expect(voting.results).toBeNull();
   });
 
-  test('sits in a 200 x 200 box, 20 below "Results"', async () => {
+  test('sits in a 200 x 200 box, 20 below "Results", its labels in the text font', async () => {
     await tap(ended());
     expect(screen.getByTestId('results-chart-box')).toHaveStyle({
       width: 200,
       height: 200,
       marginTop: 20,
     });
+    const fonts = screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.fontFamily);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => typeof f === 'string' && f !== '')).toBe(true);
   });
 });

@@ -125,6 +125,7 @@ export function ResultsDialogContent({ hasVoted, checks, chart, onOk }: ResultsD
               height={box}
               labelColor={theme.colors.onSurface}
               gridColor={theme.colors.outlineVariant}
+              fontFamily={theme.fonts.bodySmall.fontFamily}
               testID="results-chart"
             />
           </View>
