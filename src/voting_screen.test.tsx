@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Button, Text, View } from 'react-native';
+import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { Voting } from './model_vote';
 import { pushForResult, type ScreenProps } from './navigation';
 import { currentRoute, renderScreens } from './test_support/render_screens';
+import { RadioItem } from './voting_screen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -54,6 +55,61 @@ async function openBallot(voting: Voting) {
 function row(label: string) {
   return screen.getByLabelText(label);
 }
+
+describe('an option row', () => {
+  // The square is the nearest box around the letter that has a border.
+  function square(letter: string) {
+    let node = screen.getByText(letter).parent;
+    for (let i = 0; node !== null && i < 10; i++, node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style ?? {});
+      if (typeof node.type === 'string' && style.borderWidth !== undefined) return style;
+    }
+    throw new Error('no square around ' + letter);
+  }
+
+  test.each([
+    {
+      row: 'the selected row',
+      isSelected: true,
+      fill: '#607D8B',
+      border: '#607D8B',
+      letter: { color: '#000000', fontWeight: '700' },
+    },
+    {
+      row: 'any other row',
+      isSelected: false,
+      fill: 'transparent',
+      border: '#9E9E9E',
+      letter: { color: '#FFFFFF', fontWeight: '400' },
+    },
+  ])('$row: its square, letter and text', ({ isSelected, fill, border, letter }) => {
+    render(
+      <RadioItem optionText="Soup" optionIndex={1} isSelected={isSelected} onTap={() => {}} />,
+    );
+    expect(square('B')).toMatchObject({
+      width: 50,
+      height: 50,
+      borderRadius: 10,
+      borderWidth: 1.5,
+      backgroundColor: fill,
+      borderColor: border,
+    });
+    expect(screen.getByText('B')).toHaveStyle({ fontSize: 18, ...letter });
+    expect(screen.getByText('Soup')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 18,
+      marginLeft: 20,
+    });
+  });
+
+  test('the letter follows the position and the whole row takes the tap', () => {
+    const onTap = jest.fn();
+    render(<RadioItem optionText="Last" optionIndex={25} isSelected={false} onTap={onTap} />);
+    fireEvent.press(screen.getByText('Last'));
+    expect(screen.getByText('Z')).toBeTruthy();
+    expect(onTap).toHaveBeenCalledWith(25);
+  });
+});
 
 describe('ballot screen', () => {
   test('shows one lettered row per option and highlights only the last tapped', async () => {
