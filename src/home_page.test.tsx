@@ -7,7 +7,12 @@ import { Voting, type VotingInit } from './model_vote';
 import { popWithResult, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
 import { deferred } from './test_support/deferred';
-import { currentRoute, renderScreens, testNavigation } from './test_support/render_screens';
+import {
+  currentRoute,
+  renderScreens,
+  setWindow,
+  testNavigation,
+} from './test_support/render_screens';
 
 // The results dialog is a screen of its own; here only its entry point matters.
 jest.mock('./results_dialog', () => ({ showCheckAndResults: jest.fn(async () => {}) }));
@@ -183,6 +188,22 @@ describe('rows', () => {
     const [mine, theirs] = rows();
     expect(within(mine).getByText('Ad.')).toBeTruthy();
     expect(within(theirs).queryByText('Ad.')).toBeNull();
+  });
+
+  test.each([
+    { width: 375, height: 812, size: 12 },
+    { width: 411, height: 891, size: 13.152 },
+    { width: 360, height: 640, size: 11.52 },
+  ])('"Ad." is white, 12 scaled font units: $size in a $width x $height window', async ({
+    width,
+    height,
+    size,
+  }) => {
+    await showList([voting({ isAdmin: true })]);
+    act(() => setWindow(width, height));
+    const style = StyleSheet.flatten(screen.getByText('Ad.').props.style);
+    expect(style.fontSize).toBeCloseTo(size, 3);
+    expect(style.color).toBe('white');
   });
 
   test('the trailing arrow has size 30', async () => {

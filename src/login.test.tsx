@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { LoginScreen } from './login';
 import { Voting } from './model_vote';
 import type { ScreenProps } from './navigation';
 import { deferred } from './test_support/deferred';
 import { swipe } from './test_support/gestures';
-import { currentRoute, renderScreens, testNavigation } from './test_support/render_screens';
+import {
+  currentRoute,
+  renderScreens,
+  setWindow,
+  testNavigation,
+} from './test_support/render_screens';
 
 function HomeMarker({ route }: ScreenProps<'Home'>) {
   return <Text>{`home: ${route.params.title}`}</Text>;
@@ -284,12 +289,17 @@ describe('registration', () => {
     expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw');
   });
 
-  test('refusal shows "Registration failed" and keeps the page', async () => {
+  test('refusal shows "Registration failed" for 4 seconds and keeps the page', async () => {
     await toSignup();
     await fillSignup('ann@example.org', 'pw', 'pw');
     fireEvent.press(screen.getByText('Register'));
     await flush();
     expect(screen.getByText('Registration failed')).toBeTruthy();
+    expect(screen.getByTestId('signup-email')).toBeTruthy();
+    await advance(3900);
+    expect(screen.getByText('Registration failed')).toBeTruthy();
+    await advance(600);
+    expect(screen.queryByText('Registration failed')).toBeNull();
     expect(screen.getByTestId('signup-email')).toBeTruthy();
   });
 });
@@ -373,6 +383,30 @@ describe('the on-screen keyboard', () => {
     keyboard(true);
     expect(screen.getByText('Register')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+function fontSize(element: ReturnType<typeof screen.getByText>): number {
+  return StyleSheet.flatten(element.props.style).fontSize;
+}
+
+describe('scaled sizes', () => {
+  // Widths and fonts follow W / 375; heights follow max(H, 700) / 812.
+  test.each([
+    { width: 375, height: 812, icon: 50, brand: 25, label: 15, gap: 18 },
+    { width: 411, height: 640, icon: 54.8, brand: 27.4, label: 16.44, gap: (18 * 700) / 812 },
+    { width: 411, height: 891, icon: 54.8, brand: 27.4, label: 16.44, gap: (18 * 891) / 812 },
+  ])('in a $width x $height window', async ({ width, height, icon, brand, label, gap }) => {
+    act(() => setWindow(width, height));
+    expect(fontSize(screen.getByLabelText('Zarn-Vote'))).toBeCloseTo(icon, 3);
+    expect(fontSize(screen.getByText(/^Zarn-/))).toBeCloseTo(brand, 3);
+    await toSignup();
+    expect(fontSize(screen.getByText('Confirm Password'))).toBeCloseTo(label, 3);
+    expect(fontSize(screen.getByText('Already registered?'))).toBeCloseTo(label, 3);
+    for (const element of screen.getAllByTestId('form-gap')) {
+      expect(StyleSheet.flatten(element.props.style).height).toBeCloseTo(gap, 3);
+    }
+    expect(fontSize(screen.getByLabelText('Zarn-Vote'))).toBeCloseTo(icon, 3);
   });
 });
 

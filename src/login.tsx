@@ -193,7 +193,7 @@ export function LoginScreen() {
   const secondary = theme.colors.secondary;
 
   const labelStyle = { fontWeight: 'bold' as const, fontSize: sp(15), color: secondary };
-  const gap = <View style={{ height: sh(18) }} />;
+  const gap = <View testID="form-gap" style={{ height: sh(18) }} />;
 
   const field = (props: FieldProps) => (
     <>
