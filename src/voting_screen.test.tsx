@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { Voting } from './model_vote';
 import { pushForResult, type ScreenProps } from './navigation';
@@ -73,14 +73,14 @@ describe('an option row', () => {
       isSelected: true,
       fill: '#607D8B',
       border: '#607D8B',
-      letter: { color: '#000000', fontWeight: '700' },
+      letter: { color: '#000000', fontWeight: '700' } as TextStyle,
     },
     {
       row: 'any other row',
       isSelected: false,
       fill: 'transparent',
       border: '#9E9E9E',
-      letter: { color: '#FFFFFF', fontWeight: '400' },
+      letter: { color: '#FFFFFF', fontWeight: '400' } as TextStyle,
     },
   ])('$row: its square, letter and text', ({ isSelected, fill, border, letter }) => {
     render(
