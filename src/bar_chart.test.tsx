@@ -155,6 +155,11 @@ describe('BarChart', () => {
     expect(screen.getByLabelText('Yes: 3, No: 0')).toBeTruthy();
   });
 
+  test('the text alternative gives a count beyond 2^53 exactly', () => {
+    render(chart([['a', 9007199254740993n]]));
+    expect(screen.getByLabelText('a: 9007199254740993')).toBeTruthy();
+  });
+
   describe('a change of data', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

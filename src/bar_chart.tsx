@@ -113,7 +113,8 @@ export function BarChart({
   const leftValues: number[] = [];
   for (let v = 0; v <= maxY; v += step) leftValues.push(v);
 
-  const summary = entries.map(([k, v]) => `${k}: ${v}`).join(', ');
+  // From the data itself: a count beyond 2^53 reads exactly, not as its rounded drawing.
+  const summary = [...data].map(([k, v]) => `${k}: ${String(v)}`).join(', ');
 
   return (
     <View
