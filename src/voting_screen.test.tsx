@@ -188,7 +188,8 @@ describe('ballot screen', () => {
     expect(saveLocally).toHaveBeenCalledTimes(1);
     expect(saveLocally.mock.contexts[0]).toBe(voting);
 
-    fireEvent.press(screen.getByText('OK'));
+    // A tap outside closes this dialog as "OK" does the error dialog.
+    fireEvent.press(screen.getByLabelText('Close modal'));
     await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
     expect(currentRoute()).toBe('Voting');
   });
