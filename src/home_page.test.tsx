@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -194,17 +194,16 @@ describe('rows', () => {
     { width: 375, height: 812, size: 12 },
     { width: 411, height: 891, size: 13.152 },
     { width: 360, height: 640, size: 11.52 },
-  ])('"Ad." is white, 12 scaled font units: $size in a $width x $height window', async ({
-    width,
-    height,
-    size,
-  }) => {
-    await showList([voting({ isAdmin: true })]);
-    act(() => setWindow(width, height));
-    const style = StyleSheet.flatten(screen.getByText('Ad.').props.style);
-    expect(style.fontSize).toBeCloseTo(size, 3);
-    expect(style.color).toBe('white');
-  });
+  ])(
+    '"Ad." is white, 12 scaled font units: $size in a $width x $height window',
+    async ({ width, height, size }) => {
+      await showList([voting({ isAdmin: true })]);
+      act(() => setWindow(width, height));
+      const style = StyleSheet.flatten(screen.getByText('Ad.').props.style);
+      expect(style.fontSize).toBeCloseTo(size, 3);
+      expect(style.color).toBe('white');
+    },
+  );
 
   test('the trailing arrow has size 30', async () => {
     await showList([voting({})]);
@@ -310,9 +309,22 @@ describe('the close flow', () => {
     'long press with isAdmin $isAdmin, hasEnded $hasEnded: active $active',
     async ({ isAdmin, hasEnded, active }) => {
       await showList([voting({ isAdmin, hasEnded })]);
-      fireEvent(rows()[0], 'longPress');
-      await flush();
+      // A real hold through the press handling: it must not end as a tap either.
+      jest.useFakeTimers();
+      try {
+        const user = userEvent.setup({
+          advanceTimers: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        });
+        await user.longPress(rows()[0], { duration: 800 });
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
       expect(screen.queryByText('Close the Vote?') !== null).toBe(active);
+      expect(checkAndResults).not.toHaveBeenCalled();
+      expect(currentRoute()).toBe('Home');
     },
   );
 

@@ -99,7 +99,9 @@ function VotingRow({ voting, onTap, onCloseRequest }: RowProps) {
       style={styles.card}
       testID="voting-row"
       onPress={() => onTap(voting, () => mounted.current)}
-      onLongPress={canClose(voting) ? () => onCloseRequest(voting) : undefined}
+      // Always handled, so that a hold on a row that cannot be closed ends as nothing
+      // rather than as a tap on release.
+      onLongPress={() => onCloseRequest(voting)}
     >
       <View style={styles.row}>
         <View style={styles.leading}>
