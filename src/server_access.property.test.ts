@@ -218,10 +218,12 @@ test('any answer to any operation', async () => {
         answer,
         async (name, scripted) => {
           service.reset();
+          // A late resend of an earlier run's request must not take the login's answer.
           service.script({
             status: 201,
             contentType: 'application/json; charset=utf-8',
             body: JSON.stringify({ access_token: TOKEN }),
+            forPath: '/api_vrel/v1/user/login',
           });
           expect(await server.login('pw', 'me@example.org')).toBe(true);
           expect(server.getAccessToken()).toBe(TOKEN);

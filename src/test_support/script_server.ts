@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   dropAfter?: number;
   /** Further headers, such as a location. */
   headers?: Record<string, string>;
+  /** Only a request to this path takes the answer; others pass it by. */
+  forPath?: string;
 }
 
 export interface RecordedRequest {
@@ -76,10 +78,11 @@ export class ScriptServer {
         headers,
         body: Buffer.concat(chunks),
       });
-      const answer = this.answers.shift() ?? {
-        status: UNSCRIPTED_STATUS,
-        body: 'unscripted request',
-      };
+      const index = this.answers.findIndex((a) => a.forPath === undefined || a.forPath === req.url);
+      const answer =
+        index >= 0
+          ? this.answers.splice(index, 1)[0]
+          : { status: UNSCRIPTED_STATUS, body: 'unscripted request' };
       this.answer(res, answer);
     });
   }
