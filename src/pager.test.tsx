@@ -89,6 +89,18 @@ describe('swipes', () => {
     expect(changes).toEqual([0]);
   });
 
+  // Vertical drags belong to the pages (their forms scroll); only a clearly horizontal
+  // move of more than a few pixels is a swipe.
+  test.each([
+    { name: 'a vertical drag', dx: -40, dy: 300, taken: false },
+    { name: 'a horizontal twitch', dx: -6, dy: 0, taken: false },
+    { name: 'a slow start that becomes a swipe', dx: -WIDTH, dy: 20, taken: true },
+  ])('$name is taken: $taken', ({ dx, dy, taken }) => {
+    expect(swipe(screen.getByTestId('pager'), dx, { dy, durationMs: 150, steps: 80 })).toBe(taken);
+    advance(1000);
+    expect(controller.page).toBe(taken ? 2 : 1);
+  });
+
   test('while dragging, both neighbouring pages are mounted', () => {
     swipe(screen.getByTestId('pager'), -100, { release: false });
     expect(mountedPages()).toEqual([1, 2]);
