@@ -14,6 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { HOUSE_COLOUR } from './back_bar';
 import { debugLog } from './debug_log';
 import { Voting, type Results } from './model_vote';
 import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
@@ -22,8 +23,7 @@ import { useScale } from './scale';
 import { useMountedRef, useUiHost, type DialogHandle } from './ui_host';
 
 /** Cards and dark backgrounds: white text reads well on it. */
-export const HOUSE_COLOUR = '#3A4256';
-const ENDED_YELLOW = '#FFEB3B';
+export const ENDED_YELLOW = '#FFEB3B';
 const RUNNING_GREY = '#9E9E9E';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];

@@ -1,16 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from './debug_log';
 import { Voting } from './model_vote';
 import { popWithResult, type ScreenProps } from './navigation';
 import { useShownRef } from './screen_shown';
+import { BackBar, HOUSE_COLOUR } from './back_bar';
 import { useUiHost } from './ui_host';
 
-const HOUSE_COLOUR = '#3A4256';
 const WHITE = '#FFFFFF';
 const RED = '#F44336';
 
@@ -132,14 +132,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          icon={({ size }) => <MaterialIcons name="arrow-back-ios-new" size={size} color={WHITE} />}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Create New Voting" color={WHITE} />
-      </Appbar.Header>
+      <BackBar title="Create New Voting" onBack={() => navigation.goBack()} />
       <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
         <Field
           label="Voting Title"
@@ -218,7 +211,6 @@ function Field({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
-  bar: { backgroundColor: HOUSE_COLOUR },
   body: { flex: 1, padding: 16 },
   // The floating label sits on the field's own background: keep it the screen's colour.
   input: { backgroundColor: HOUSE_COLOUR, fontSize: 18 },

@@ -1,16 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from './debug_log';
 import type { Voting } from './model_vote';
 import type { ScreenProps } from './navigation';
 import { useShownRef, type ShownRef } from './screen_shown';
+import { BackBar, HOUSE_COLOUR } from './back_bar';
 import { useUiHost, type UiHost } from './ui_host';
 
-const HOUSE_COLOUR = '#3A4256';
 const WHITE = '#FFFFFF';
 const BLUE_GREY = '#607D8B';
 const GREY = '#9E9E9E';
@@ -97,14 +96,7 @@ export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          icon={({ size }) => <MaterialIcons name="arrow-back-ios-new" size={size} color={WHITE} />}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={voting.title} color={WHITE} />
-      </Appbar.Header>
+      <BackBar title={voting.title} onBack={() => navigation.goBack()} />
       <ScrollView style={styles.list}>
         {voting.options.map((optionText, index) => (
           <RadioItem
@@ -171,7 +163,6 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
-  bar: { backgroundColor: HOUSE_COLOUR },
   list: { flex: 1 },
   footer: { paddingHorizontal: 16, paddingTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },

@@ -1,0 +1,24 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+/** The house colour: dark enough for the white texts drawn on it. */
+export const HOUSE_COLOUR = '#3A4256';
+const WHITE = '#FFFFFF';
+
+/** A top bar with a white title and, at its start, a back button that pops without a value. */
+export function BackBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.Action
+        icon={({ size }) => <MaterialIcons name="arrow-back-ios-new" size={size} color={WHITE} />}
+        accessibilityLabel="Back"
+        onPress={onBack}
+      />
+      <Appbar.Content title={title} color={WHITE} />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { backgroundColor: HOUSE_COLOUR } });
