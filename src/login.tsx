@@ -280,7 +280,9 @@ export function LoginScreen() {
     </View>
   );
 
-  const loginPage = () => (
+  // The login and sign-up pages: a faded background, the brand icon, then a scrolling form
+  // with its button below, present only while the on-screen keyboard is hidden.
+  const formPage = (form: React.ReactNode, button: React.ReactNode) => (
     <View style={styles.fill}>
       <Background color={theme.colors.primaryContainer} opacity={0.05} />
       {brandIcon(secondary)}
@@ -292,29 +294,37 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.form}
         >
-          {field({
-            label: 'Email',
-            testID: 'login-email',
-            keyboardType: 'email-address',
-            obscured: false,
-            defaultValue: fields._email ?? '',
-            onChangeText: (text) => fields.setEmail(text),
-          })}
-          {gap}
-          {field({
-            label: 'Password',
-            testID: 'login-password',
-            keyboardType: 'default',
-            obscured: true,
-            defaultValue: fields._password ?? '',
-            onChangeText: (text) => fields.setPassword(text),
-          })}
-          {gap}
+          {form}
         </ScrollView>
-        {keyboardHidden && wideButton('LOGIN', 'login-button', () => void state.onLoginPressed())}
+        {keyboardHidden && button}
       </View>
     </View>
   );
+
+  const loginPage = () =>
+    formPage(
+      <>
+        {field({
+          label: 'Email',
+          testID: 'login-email',
+          keyboardType: 'email-address',
+          obscured: false,
+          defaultValue: fields._email ?? '',
+          onChangeText: (text) => fields.setEmail(text),
+        })}
+        {gap}
+        {field({
+          label: 'Password',
+          testID: 'login-password',
+          keyboardType: 'default',
+          obscured: true,
+          defaultValue: fields._password ?? '',
+          onChangeText: (text) => fields.setPassword(text),
+        })}
+        {gap}
+      </>,
+      wideButton('LOGIN', 'login-button', () => void state.onLoginPressed()),
+    );
 
   const match = matchState(fields._password, fields._confirmPassword);
   const matchIndicator =
@@ -328,65 +338,53 @@ export function LoginScreen() {
       />
     );
 
-  const signupPage = () => (
-    <View style={styles.fill}>
-      <Background color={theme.colors.primaryContainer} opacity={0.05} />
-      {brandIcon(secondary)}
-      <View style={styles.lower}>
-        <ScrollView
-          bounces
-          alwaysBounceVertical
-          overScrollMode="always"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.form}
-        >
-          {field({
-            label: 'Email',
-            testID: 'signup-email',
-            keyboardType: 'default',
-            obscured: false,
-            onChangeText: (text) => fields.setEmail(text),
-          })}
-          {gap}
-          {field({
-            label: 'Password',
-            testID: 'signup-password',
-            keyboardType: 'default',
-            obscured: true,
-            onChangeText: (text) => {
-              fields.setPassword(text);
-              state.rebuild();
-            },
-          })}
-          {gap}
-          {field({
-            label: 'Confirm Password',
-            testID: 'signup-confirm',
-            keyboardType: 'default',
-            obscured: true,
-            onChangeText: (text) => {
-              fields.setConfirmPassword(text);
-              state.rebuild();
-            },
-            trailing: matchIndicator,
-          })}
-          {gap}
-          <View style={styles.right}>
-            <Button
-              mode="text"
-              textColor={secondary}
-              labelStyle={[styles.bold, { fontSize: sp(15) }]}
-              onPress={() => void state.onAlreadyRegistered()}
-            >
-              Already registered?
-            </Button>
-          </View>
-        </ScrollView>
-        {keyboardHidden &&
-          wideButton('Register', 'register-button', () => void state.onRegisterPressed())}
-      </View>
-    </View>
-  );
+  const signupPage = () =>
+    formPage(
+      <>
+        {field({
+          label: 'Email',
+          testID: 'signup-email',
+          keyboardType: 'default',
+          obscured: false,
+          onChangeText: (text) => fields.setEmail(text),
+        })}
+        {gap}
+        {field({
+          label: 'Password',
+          testID: 'signup-password',
+          keyboardType: 'default',
+          obscured: true,
+          onChangeText: (text) => {
+            fields.setPassword(text);
+            state.rebuild();
+          },
+        })}
+        {gap}
+        {field({
+          label: 'Confirm Password',
+          testID: 'signup-confirm',
+          keyboardType: 'default',
+          obscured: true,
+          onChangeText: (text) => {
+            fields.setConfirmPassword(text);
+            state.rebuild();
+          },
+          trailing: matchIndicator,
+        })}
+        {gap}
+        <View style={styles.right}>
+          <Button
+            mode="text"
+            textColor={secondary}
+            labelStyle={[styles.bold, { fontSize: sp(15) }]}
+            onPress={() => void state.onAlreadyRegistered()}
+          >
+            Already registered?
+          </Button>
+        </View>
+      </>,
+      wideButton('Register', 'register-button', () => void state.onRegisterPressed()),
+    );
 
   const pages = [signupPage, homePage, loginPage];
   return (
