@@ -4,9 +4,9 @@ import { chromiumArgs, findChromium } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   globalSetup: './global_setup.ts',
-  // Every spec file starts its own service on the one port the bundle knows.
+  // Every test file starts its own service on the one port the bundle knows.
   workers: 1,
   fullyParallel: false,
   timeout: 120_000,
