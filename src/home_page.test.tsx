@@ -427,8 +427,11 @@ describe('the close flow', () => {
     try {
       await openCloseDialog(record);
       fireEvent.press(screen.getByText('Ok'));
-      await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+      // The close answers at once, so one flush runs the whole flow. A wait would be timed:
+      // each failed try formats the dialog's element for its message, slow enough on a busy
+      // machine to use up the wait before React has removed the dialog.
       await flush();
+      expect(screen.queryByText('Close the Vote?')).toBeNull();
       expect(record.hasEnded).toBe(false);
       expect(record.results).toBeNull();
       expect(screen.queryByText('Closing the vote failed.')).toBeNull();
