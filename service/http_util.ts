@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { isJsonMap, parseJson, writeJson, type JsonMap, type JsonWritable } from './json';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -135,4 +136,44 @@ export function isLoopbackHost(host: string | undefined): boolean {
   } catch {
     return false;
   }
+}
+
+export interface ListeningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Listens on 127.0.0.1 only (port 0 picks a free one). `close` ends open connections too,
+ * runs `afterClose` once the server has stopped, and gives every caller the same promise.
+ */
+export async function listenOnLoopback(
+  server: Server,
+  port: number,
+  afterClose: () => void = () => {},
+): Promise<ListeningServer> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    port: bound,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          afterClose();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
 }

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_SERVICE_SETTINGS, type ServiceSettings } from './config';
 import {
@@ -8,6 +7,7 @@ import {
   HttpError,
   isLoopbackHost,
   isLoopbackOrigin,
+  listenOnLoopback,
   readBody,
   sendJson,
   shareMember,
@@ -344,32 +344,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   server.headersTimeout = 10_000;
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    return await listenOnLoopback(server, settings.port, () => store.close());
   } catch (error) {
     store.close();
     throw error;
   }
-
-  const port = (server.address() as AddressInfo).port;
-  let closing: Promise<void> | null = null;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      });
-      return closing;
-    },
-  };
 }
