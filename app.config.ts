@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkServiceUrl } from './src/service_url_check';
+import { checkServiceUrl } from './src/api/service_url_check';
 
 // A base address that could send the token in the clear stops the build here.
 checkServiceUrl(process.env.EXPO_PUBLIC_VOTING_SERVICE_URL);

@@ -1,6 +1,46 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers of the shipped tree, lowest first: a folder may import its own and lower layers only.
+//   lib, model -> api, storage, theme -> components -> screens -> app
+const outsideShippedTree = [
+  {
+    group: ['**/test_support/**', '**/test_support'],
+    message: 'Test helpers stay out of the app.',
+  },
+  { group: ['**/service/**', '**/service'], message: 'The local service is not part of the app.' },
+  {
+    group: ['**/e2e/**', '**/bench/**'],
+    message: 'Browser tests and benchmarks are not part of the app.',
+  },
+];
+const iconRoot = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons': the root brings every set's glyph map into the bundle.",
+};
+
+function layer(files, forbidden) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconRoot],
+          patterns: [
+            ...outsideShippedTree,
+            ...forbidden.map(([folder, why]) => ({ group: [`**/${folder}/**`], message: why })),
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const upward = 'imports go down the layers only';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,18 +56,61 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { paths: [iconRoot] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/order': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons': the root brings every set's glyph map into the bundle.",
-            },
-          ],
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },
   },
+  layer(
+    ['src/lib/**'],
+    [
+      ['model', upward],
+      ['api', upward],
+      ['storage', upward],
+      ['theme', upward],
+      ['components', upward],
+      ['screens', upward],
+      ['app', upward],
+    ],
+  ),
+  layer(
+    ['src/model/**'],
+    [
+      ['theme', upward],
+      ['components', upward],
+      ['screens', upward],
+      ['app', upward],
+    ],
+  ),
+  layer(
+    ['src/api/**', 'src/storage/**', 'src/theme/**'],
+    [
+      ['components', upward],
+      ['screens', upward],
+      ['app', upward],
+    ],
+  ),
+  layer(
+    ['src/components/**'],
+    [
+      ['screens', upward],
+      ['app', upward],
+      ['storage', 'components draw; they do not touch storage'],
+      ['api', 'components draw; they do not talk to the service'],
+    ],
+  ),
+  layer(
+    ['src/screens/**'],
+    [
+      ['app', upward],
+      ['storage', 'screens reach receipts through the voting record, never the storage adapters'],
+    ],
+  ),
 ]);

@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      setupFiles: ['<rootDir>/src/test_support/sqlite_errors.ts'],
+      setupFiles: ['<rootDir>/test_support/sqlite_errors.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

@@ -1,10 +1,11 @@
-import { screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import { parseJson } from '../src/json';
-import { Voting } from '../src/model_vote';
-import { renderScreens } from '../src/test_support/render_screens';
+import { screen } from '@testing-library/react-native';
+
 import { votingListJson } from './fixtures';
+import { parseJson } from '../src/model/json';
+import { Voting } from '../src/model/model_vote';
+import { renderScreens } from '../test_support/render_screens';
 
 test('rows mounted at start with 10,000 votings', async () => {
   const votings = Voting.listFromJson(parseJson(votingListJson(10_000)));

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { database, openVotesDatabase } from '../src/database';
-import { parseJson } from '../src/json';
-import { Voting } from '../src/model_vote';
-import { connectNode } from '../src/test_support/sqlite_node';
 import { votingListJson } from './fixtures';
+import { parseJson } from '../src/model/json';
+import { Voting } from '../src/model/model_vote';
+import { database, openVotesDatabase } from '../src/storage/database';
+import { connectNode } from '../test_support/sqlite_node';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

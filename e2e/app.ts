@@ -1,11 +1,12 @@
 // Steps a person takes in the app, and the service the app talks to.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startService, type RunningService } from '../service/service';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
 import { E2E_SERVICE_PORT, SCREENSHOT_DIR } from './settings';
+import { startService, type RunningService } from '../service/service';
 
 /** The local service on the port built into the bundle, with the requests it answered. */
 export class E2eService {

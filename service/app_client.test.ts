@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { database, openVotesDatabase, type SqlDatabase } from '../src/database';
-import { Voting } from '../src/model_vote';
-import { getAccessToken } from '../src/server_access';
-import { aimAtLoopbackPortForTests } from '../src/service_url';
-import { connectNode } from '../src/test_support/sqlite_node';
 import { startService, type RunningService } from './service';
+import { getAccessToken } from '../src/api/server_access';
+import { aimAtLoopbackPortForTests } from '../src/api/service_url';
+import { Voting } from '../src/model/model_vote';
+import { database, openVotesDatabase, type SqlDatabase } from '../src/storage/database';
+import { connectNode } from '../test_support/sqlite_node';
 
 let service: RunningService;
 let dir: string;

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import {
   DEFAULT_SERVICE_SETTINGS,
   DEFAULT_WEB_DIR,

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { isJsonMap, parseJson, writeJson, type JsonMap, type JsonWritable } from './json';
 
 export const BODY_LIMIT = 64 * 1024;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { Store } from './store';
 
 const SCRYPT_R = 8;

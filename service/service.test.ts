@@ -1,4 +1,5 @@
 import http from 'node:http';
+
 import { startService, type RunningService } from './service';
 import {
   call,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+
 import { DEFAULT_SERVICE_SETTINGS, type ServiceSettings } from './config';
 import {
   bodyObject,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
 import { startDemo } from './demo';
 import { startStaticServer, type RunningStaticServer } from './static_server';
 

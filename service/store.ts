@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 // The first voting id when large ids are asked for: 2^62 + 1. Doubles near 2^62 are 1024

@@ -1,6 +1,7 @@
 // A small client for the service's tests: real fetch over 127.0.0.1, answers read with the
 // service's own exact JSON reader.
 import crypto from 'node:crypto';
+
 import {
   isJsonMap,
   parseJson,

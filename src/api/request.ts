@@ -1,0 +1,165 @@
+// What the nine server requests share: the addresses, the two header sets, writing the body,
+// reading the answer (decoding by its charset, JSON) and describing failures.
+import { serviceUrl } from './service_url';
+import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../model/json';
+
+export const ACCOUNT_BASE = '/api_vrel/v1/user';
+export const VOTING_BASE = '/api_vote';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+export type HeaderList = [name: string, value: string][];
+
+export function accountHeaders(): HeaderList {
+  return [['content-type', JSON_CONTENT_TYPE]];
+}
+
+/** Without a token the service is asked all the same, as "Bearer null". */
+export function authorisedHeaders(token: string | null): HeaderList {
+  return [
+    ['authorization', 'Bearer ' + (token ?? 'null')],
+    ['content-type', JSON_CONTENT_TYPE],
+  ];
+}
+
+/**
+ * A failure found in an answer's content. Its message never quotes the body: answers may
+ * echo a password or a token, and descriptions end up in the debug log.
+ */
+export class AnswerError extends Error {
+  override name = 'AnswerError';
+}
+
+/** "an array", "a text", ...: the kind of a JSON value, for descriptions without content. */
+export function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return 'a truth value';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'bigint') return 'an integer';
+  if (Array.isArray(value)) return 'an array';
+  if (isJsonObject(value)) return 'an object';
+  return 'a real number';
+}
+
+/** The charset parameter of a content type, lower case, or null when none is given. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1);
+    return value.toLowerCase();
+  }
+  return null;
+}
+
+// TextDecoder is not used for Latin-1: some platforms know only UTF-8, and browsers map the
+// "latin1" label to windows-1252.
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** The body text by the declared charset: strict UTF-8, anything else as Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset !== 'utf-8' && charset !== 'utf8') return latin1(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new AnswerError('the answer body is not valid UTF-8');
+  }
+}
+
+export class Answer {
+  constructor(private readonly response: Response) {}
+
+  get status(): number {
+    return this.response.status;
+  }
+
+  async text(): Promise<string> {
+    const bytes = new Uint8Array(await this.response.arrayBuffer());
+    return decodeBody(bytes, this.response.headers.get('content-type'));
+  }
+
+  async json(): Promise<JsonValue> {
+    const text = await this.text();
+    try {
+      return parseJson(text);
+    } catch (error) {
+      throw new AnswerError(`the answer body is not JSON (${errorName(error)})`);
+    }
+  }
+
+  async object(): Promise<JsonObject> {
+    const value = await this.json();
+    if (!isJsonObject(value))
+      throw new AnswerError(`the answer is ${kindOf(value)}, not a JSON object`);
+    return value;
+  }
+
+  /** For answers whose body is not read: lets the platform release the connection. */
+  discard(): void {
+    try {
+      this.response.body?.cancel().catch(() => undefined);
+    } catch {
+      // Nothing depends on it.
+    }
+  }
+}
+
+/** One request to the service; `body` '' sends an empty body, undefined none at all. */
+export async function send(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  headers: HeaderList,
+  body?: JsonObject | '',
+): Promise<Answer> {
+  // A redirect is a refusal like any other status: following one would resend the password
+  // or the token to an address that was never checked, perhaps over plain http.
+  const init: RequestInit = { method, headers, redirect: 'manual' };
+  if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
+  return new Answer(await fetch(serviceUrl() + path, init));
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The error's description for a failure entry: name, message and the transport's cause. */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  let description = `${error.name}: ${error.message}`;
+  const cause: unknown = error.cause;
+  if (cause instanceof Error && cause.message !== '') description += ` (${cause.message})`;
+  return description;
+}
+
+function utf8AsLatin1(text: string): string {
+  return latin1(new TextEncoder().encode(text));
+}
+
+/** `text` with every secret replaced, also as it reads JSON-escaped or mis-decoded. */
+export function redact(text: string, secrets: readonly (string | null)[]): string {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret === null || secret === '') continue;
+    for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) {
+      forms.add(form);
+      forms.add(utf8AsLatin1(form));
+    }
+  }
+  forms.delete('');
+  let result = text;
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    result = result.split(form).join('<redacted>');
+  }
+  return result;
+}

@@ -1,0 +1,880 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as server from './server_access';
+import { aimAtLoopbackPortForTests } from './service_url';
+import {
+  closedPort,
+  ScriptServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../test_support/script_server';
+import { connectNode } from '../../test_support/sqlite_node';
+import { JsonReal, type JsonObject } from '../model/json';
+import { Voting } from '../model/model_vote';
+import { database, openVotesDatabase, type SqlDatabase } from '../storage/database';
+
+const JSON_TYPE = 'application/json; charset=UTF-8';
+const UTF8 = 'application/json; charset=utf-8';
+// What Node's fetch adds by itself; everything else in a request is the app's.
+const PLATFORM_HEADERS = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'sec-fetch-mode',
+  'user-agent',
+  'accept-encoding',
+  'content-length',
+]);
+
+// Receipts stored before the tests: voting 70 holds b2 = 0, voting 71 a row the store rejects.
+const WITH_RECEIPT = 70n;
+const BROKEN_RECEIPT = 71n;
+const NO_RECEIPT = 72n;
+
+let service: ScriptServer;
+let dir: string;
+let db: SqlDatabase;
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  service = await ScriptServer.start();
+  aimAtLoopbackPortForTests(service.port);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-access-'));
+  database.value = openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  db = await database.value;
+  const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
+  voting.p3 = 0;
+  await voting.saveLocally();
+  await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [BROKEN_RECEIPT, 'not a number']);
+});
+
+afterAll(async () => {
+  await service.stop();
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  service.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+});
+
+function entries(): unknown[] {
+  return logSpy.mock.calls.map((call: unknown[]) => (call.length === 1 ? call[0] : call));
+}
+
+function answer(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = UTF8,
+): ScriptedAnswer {
+  return { status, body, contentType };
+}
+
+function appHeaders(request: RecordedRequest): [string, string][] {
+  return request.headers.filter(([name]) => !PLATFORM_HEADERS.has(name));
+}
+
+/** Sets the held token through a real login, then forgets that request and its log. */
+async function holdToken(token: string | null): Promise<void> {
+  service.script(answer(201, token === null ? '{}' : JSON.stringify({ access_token: token })));
+  expect(await server.login('pw', 'me@example.org')).toBe(true);
+  expect(server.getAccessToken()).toBe(token);
+  service.reset();
+  logSpy.mockClear();
+}
+
+function castVoting(id: bigint | null = 9007199254740993n): Voting {
+  const voting = new Voting({ id, title: 'Lunch', options: ['Soup', 'Salad', 'Stew'] });
+  voting.n = 3;
+  voting.d2 = 1;
+  voting.d3 = 2;
+  voting.d4 = 0;
+  voting.d5 = 1;
+  return voting;
+}
+
+// Each operation with its failure prefix and neutral value, for the tables that cover all.
+const operations: {
+  name: string;
+  run: () => Promise<unknown>;
+  success: number;
+  prefix: string;
+  neutral: unknown;
+}[] = [
+  {
+    name: 'login',
+    run: () => server.login('pw', 'me@example.org'),
+    success: 201,
+    prefix: 'Exception during fetchUserInfo: ',
+    neutral: false,
+  },
+  {
+    name: 'register',
+    run: () => server.register('pw', 'me@example.org'),
+    success: 201,
+    prefix: 'Exception during register: ',
+    neutral: false,
+  },
+  {
+    name: 'fetchAll',
+    run: () => Voting.fetchAll(),
+    success: 200,
+    prefix: 'Exception during fetchAll: ',
+    neutral: [],
+  },
+  {
+    name: 'create',
+    run: () => server.create(castVoting(null)),
+    success: 201,
+    prefix: 'Exception during create: ',
+    neutral: false,
+  },
+  {
+    name: 'close',
+    run: () => server.close(12n),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'sendA',
+    run: () => server.sendA(castVoting()),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'sendB',
+    run: () => server.sendB(castVoting(), 'sig'),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: false,
+  },
+  {
+    name: 'check1',
+    run: () => Voting.check1(WITH_RECEIPT),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+  {
+    name: 'check2',
+    run: () => server.check2(12n),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: null,
+  },
+];
+
+// First in the file: nothing has logged in yet.
+describe('the requests as sent', () => {
+  const cases: {
+    name: string;
+    run: () => Promise<unknown>;
+    method: string;
+    path: string;
+    body: string;
+    authorised: boolean;
+  }[] = [
+    {
+      name: 'fetchAll',
+      run: () => Voting.fetchAll(),
+      method: 'GET',
+      path: '/api_vote/vote',
+      body: '',
+      authorised: true,
+    },
+    {
+      name: 'create',
+      run: () => server.create(new Voting({ title: 'Lunch "today"', options: ['Soup', 'Café'] })),
+      method: 'POST',
+      path: '/api_vote/vote',
+      body: '{"title":"Lunch \\"today\\"","options":["Soup","Café"]}',
+      authorised: true,
+    },
+    {
+      name: 'close',
+      run: () => server.close(9007199254740993n),
+      method: 'PUT',
+      path: '/api_vote/vote/9007199254740993/close',
+      body: '',
+      authorised: true,
+    },
+    {
+      name: 'sendA',
+      run: () => server.sendA(castVoting()),
+      method: 'POST',
+      path: '/api_vote/vote/9007199254740993/A',
+      body: '{"d2":1,"d3":2}',
+      authorised: true,
+    },
+    {
+      name: 'sendB',
+      run: () => server.sendB(castVoting(), 'sig "é"'),
+      method: 'POST',
+      path: '/api_vote/vote/9007199254740993/B',
+      body: '{"d3":2,"d4":0,"sign":"sig \\"é\\""}',
+      authorised: true,
+    },
+    {
+      name: 'sendA with shares never drawn sends JSON null',
+      run: () => {
+        const voting = new Voting({ id: 5n, title: 't', options: [] });
+        voting.d5 = 0;
+        return server.sendA(voting);
+      },
+      method: 'POST',
+      path: '/api_vote/vote/5/A',
+      body: '{"d2":null,"d3":null}',
+      authorised: true,
+    },
+    {
+      name: 'check1 (b2 is 0)',
+      run: () => Voting.check1(WITH_RECEIPT),
+      method: 'POST',
+      path: '/api_vote/vote/70/check/1',
+      body: '{"p3":0}',
+      authorised: true,
+    },
+    {
+      name: 'check2 (empty body, JSON content type all the same)',
+      run: () => server.check2(-3n),
+      method: 'POST',
+      path: '/api_vote/vote/-3/check/2',
+      body: '',
+      authorised: true,
+    },
+    {
+      name: 'login',
+      run: () => server.login('pä$$ "w"', 'me@example.org'),
+      method: 'POST',
+      path: '/api_vrel/v1/user/login',
+      body: '{"email":"me@example.org","password":"pä$$ \\"w\\""}',
+      authorised: false,
+    },
+    {
+      name: 'login with an empty e-mail',
+      run: () => server.login('pw', ''),
+      method: 'POST',
+      path: '/api_vrel/v1/user/login',
+      body: '{"email":"","password":"pw"}',
+      authorised: false,
+    },
+    {
+      name: 'register ("name" is always voting)',
+      run: () => server.register('pw', 'me@example.org'),
+      method: 'POST',
+      path: '/api_vrel/v1/user/register',
+      body: '{"email":"me@example.org","password":"pw","name":"voting"}',
+      authorised: false,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ run, method, path, body, authorised }) => {
+    await run();
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request.method).toBe(method);
+    expect(request.path).toBe(path);
+    expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+    expect(appHeaders(request)).toEqual(
+      authorised
+        ? [
+            ['authorization', 'Bearer null'],
+            ['content-type', JSON_TYPE],
+          ]
+        : [['content-type', JSON_TYPE]],
+    );
+  });
+
+  test('after a login every authorised request carries the token held when it is built', async () => {
+    await holdToken('tok-1');
+    await Voting.fetchAll();
+    expect(appHeaders(service.requests[0])).toEqual([
+      ['authorization', 'Bearer tok-1'],
+      ['content-type', JSON_TYPE],
+    ]);
+    await holdToken(null);
+    await server.close(1n);
+    expect(appHeaders(service.requests[0])[0]).toEqual(['authorization', 'Bearer null']);
+  });
+});
+
+describe('missing inputs end at once: no request, no log entry', () => {
+  test.each([
+    ['login without e-mail', () => server.login('pw', null), false],
+    ['login without password', () => server.login(null, 'me@example.org'), false],
+    ['register without e-mail', () => server.register('pw', null), false],
+    ['register without password', () => server.register(null, 'me@example.org'), false],
+    ['close without id', () => server.close(null), null],
+    [
+      'sendA before vote (d5 none)',
+      () => server.sendA(new Voting({ id: 3n, title: 't', options: [] })),
+      null,
+    ],
+    ['sendA without id', () => server.sendA(castVoting(null)), null],
+    [
+      'sendB before vote (d5 none)',
+      () => server.sendB(new Voting({ id: 3n, title: 't', options: [] }), 's'),
+      false,
+    ],
+    ['sendB without id', () => server.sendB(castVoting(null), 's'), false],
+  ] as const)('%s', async (_name, run, neutral) => {
+    await holdToken('kept');
+    await expect(run()).resolves.toBe(neutral);
+    expect(service.requests).toHaveLength(0);
+    expect(entries()).toEqual([]);
+    expect(server.getAccessToken()).toBe('kept');
+  });
+});
+
+describe('login', () => {
+  test.each([
+    {
+      answer: answer(201, '{"access_token":"tok-new","user":{"id":1}}'),
+      result: true,
+      token: 'tok-new',
+      log: [],
+    },
+    { answer: answer(201, '{"access_token":42}'), result: true, token: '42', log: [] },
+    { answer: answer(201, '{"access_token":2.0}'), result: true, token: '2.0', log: [] },
+    { answer: answer(201, '{"access_token":""}'), result: true, token: '', log: [] },
+    { answer: answer(201, '{}'), result: true, token: null, log: [] },
+    { answer: answer(201, '{"access_token":null}'), result: true, token: null, log: [] },
+    {
+      answer: answer(200, '{"access_token":"tok-new"}'),
+      result: false,
+      token: 'old',
+      log: ['Failed to load user info: 200'],
+    },
+    {
+      answer: answer(401, 'denied'),
+      result: false,
+      token: 'old',
+      log: ['Failed to load user info: 401'],
+    },
+    {
+      answer: answer(201, '["tok-new"]'),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
+    {
+      answer: answer(201, 'tok-new'),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
+    {
+      answer: answer(201, ''),
+      result: false,
+      token: 'old',
+      log: [/^Exception during fetchUserInfo: ./],
+    },
+  ])('answered $answer.status $answer.body', async ({ answer: scripted, result, token, log }) => {
+    await holdToken('old');
+    service.script(scripted);
+    await expect(server.login('pw', 'me@example.org')).resolves.toBe(result);
+    expect(server.getAccessToken()).toBe(token);
+    expect(server.accessToken).toBe(token);
+    expect(entries()).toEqual(
+      log.map((entry) => (typeof entry === 'string' ? entry : expect.stringMatching(entry))),
+    );
+  });
+});
+
+describe('register', () => {
+  test.each([
+    { status: 201, result: true },
+    { status: 400, result: false },
+    { status: 200, result: false },
+  ])('answered $status: the status is logged by itself', async ({ status, result }) => {
+    await holdToken('kept');
+    // The body is never read, so one that is not JSON does not matter.
+    service.script(answer(status, '<html>'));
+    await expect(server.register('pw', 'me@example.org')).resolves.toBe(result);
+    expect(entries()).toEqual([String(status)]);
+    expect(server.getAccessToken()).toBe('kept');
+  });
+});
+
+describe('fetchAll', () => {
+  const failure = expect.stringMatching(/^Exception during fetchAll: ./);
+
+  test('200 with voting objects gives new records in the answer order', async () => {
+    service.script(
+      answer(
+        200,
+        '[{"id":9007199254740993,"title":"B","options":["x","y"],"has_ended":false,"is_admin":true},' +
+          '{"title":"A","has_voted":true,"results":{"2025":3,"1999":1}}]',
+      ),
+    );
+    const votings = await Voting.fetchAll();
+    expect(
+      votings.map((v) => [v.id, v.title, v.options, v.hasEnded, v.isAdmin, v.hasVoted]),
+    ).toEqual([
+      [9007199254740993n, 'B', ['x', 'y'], false, true, false],
+      [null, 'A', [], true, false, true],
+    ]);
+    expect(votings.every((v) => v instanceof Voting)).toBe(true);
+    expect([...(votings[1].results ?? new Map()).entries()]).toEqual([
+      ['2025', 3n],
+      ['1999', 1n],
+    ]);
+    expect(entries()).toEqual([]);
+  });
+
+  test.each([
+    { case: '200 and an empty array', answer: answer(200, '[]'), log: [] },
+    { case: '200 and an object', answer: answer(200, '{"votes":[]}'), log: [failure] },
+    {
+      case: '200 and a number as second element',
+      answer: answer(200, '[{"title":"A"},5]'),
+      log: [failure],
+    },
+    {
+      case: '200 and an element fromJson rejects',
+      answer: answer(200, '[{"title":"A"},{"id":"7"}]'),
+      log: [failure],
+    },
+    { case: '200 and no JSON', answer: answer(200, '[{"title":"A"}'), log: [failure] },
+    {
+      case: '401 and an object',
+      answer: answer(401, '{"detail":"x"}'),
+      log: ['401', '{detail: x}'],
+    },
+    {
+      case: '403 and an array',
+      answer: answer(403, '["a",2.0,null]'),
+      log: ['403', '[a, 2.0, null]'],
+    },
+    { case: '500 and no JSON', answer: answer(500, 'Internal error'), log: ['500', failure] },
+    { case: '204 and no body', answer: answer(204, '', null), log: ['204', failure] },
+  ])('$case: an empty list', async ({ answer: scripted, log }) => {
+    service.script(scripted);
+    await expect(Voting.fetchAll()).resolves.toEqual([]);
+    expect(entries()).toEqual(log);
+  });
+});
+
+describe('create', () => {
+  test.each([
+    {
+      case: '201: nothing is read or logged',
+      answer: answer(201, 'not json'),
+      result: true,
+      log: [],
+    },
+    {
+      case: '200: the body as it came',
+      answer: answer(200, '{"id": 5}\n'),
+      result: false,
+      log: ['{"id": 5}\n'],
+    },
+    {
+      case: '400 with a Latin-1 body',
+      answer: answer(400, Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'text/plain'),
+      result: false,
+      log: ['café'],
+    },
+    { case: '400 with an empty body', answer: answer(400, ''), result: false, log: [''] },
+    {
+      case: '400 with invalid UTF-8',
+      answer: answer(400, Buffer.from([0x61, 0xff])),
+      result: false,
+      log: [expect.stringMatching(/^Exception during create: ./)],
+    },
+  ])('$case', async ({ answer: scripted, result, log }) => {
+    service.script(scripted);
+    await expect(server.create(new Voting({ title: 'T', options: ['a', 'b'] }))).resolves.toBe(
+      result,
+    );
+    expect(entries()).toEqual(log);
+  });
+});
+
+describe('close', () => {
+  const failure = expect.stringMatching(/^Exception during send: ./);
+
+  test('200 with a "result" object returns it in order and logs it rendered', async () => {
+    service.script(answer(200, '{"result":{"Yes":3,"No":1},"other":true}'));
+    const result = await server.close(12n);
+    expect(result).toBeInstanceOf(Map);
+    expect([...(result as JsonObject).entries()]).toEqual([
+      ['Yes', 3n],
+      ['No', 1n],
+    ]);
+    expect(entries()).toEqual(['{Yes: 3, No: 1}']);
+  });
+
+  test('the values under "result" are handed on unchanged', async () => {
+    service.script(answer(200, '{"result":{"A":"12","B":1.5,"C":null}}'));
+    const result = (await server.close(12n)) as JsonObject;
+    expect(result.get('A')).toBe('12');
+    expect(result.get('B')).toEqual(new JsonReal(1.5));
+    expect(result.get('C')).toBeNull();
+    expect(entries()).toEqual(['{A: 12, B: 1.5, C: null}']);
+  });
+
+  test.each([
+    { case: '200 and an empty object', answer: answer(200, '{}'), log: ['null'] },
+    { case: '200 and a null "result"', answer: answer(200, '{"result":null}'), log: ['null'] },
+    {
+      case: '200 and an array "result"',
+      answer: answer(200, '{"result":[1,2]}'),
+      log: ['[1, 2]', failure],
+    },
+    {
+      case: '200 and a text "result"',
+      answer: answer(200, '{"result":"done"}'),
+      log: ['done', failure],
+    },
+    { case: '200 and a number "result"', answer: answer(200, '{"result":3}'), log: ['3', failure] },
+    { case: '200 and an array body', answer: answer(200, '[{"result":{}}]'), log: [failure] },
+    { case: '200 and no JSON', answer: answer(200, 'closed'), log: [failure] },
+    { case: '204', answer: answer(204, '', null), log: [] },
+    { case: '500 with no JSON (not read)', answer: answer(500, 'oops'), log: [] },
+  ])('$case: none', async ({ answer: scripted, log }) => {
+    service.script(scripted);
+    await expect(server.close(12n)).resolves.toBeNull();
+    expect(entries()).toEqual(log);
+  });
+});
+
+describe('sendA', () => {
+  const failure = expect.stringMatching(/^Exception during send: ./);
+
+  test.each([
+    {
+      case: '201 with the signature',
+      answer: answer(201, '{"sign":"c2lnbg==\\n"}'),
+      result: 'c2lnbg==\n',
+      log: [],
+    },
+    {
+      case: '201 with an empty signature',
+      answer: answer(201, '{"sign":""}'),
+      result: '',
+      log: [],
+    },
+    {
+      case: '201 with a number under "sign"',
+      answer: answer(201, '{"sign":12}'),
+      result: null,
+      log: [failure],
+    },
+    {
+      case: '201 without "sign"',
+      answer: answer(201, '{"signature":"x"}'),
+      result: null,
+      log: [failure],
+    },
+    {
+      case: '201 with a null "sign"',
+      answer: answer(201, '{"sign":null}'),
+      result: null,
+      log: [failure],
+    },
+    { case: '201 with a bare JSON text', answer: answer(201, '"x"'), result: null, log: [failure] },
+    {
+      case: '200 with a signature (not read)',
+      answer: answer(200, '{"sign":"x"}'),
+      result: null,
+      log: [],
+    },
+    { case: '409', answer: answer(409, 'already voted'), result: null, log: [] },
+  ])('$case', async ({ answer: scripted, result, log }) => {
+    service.script(scripted);
+    await expect(server.sendA(castVoting())).resolves.toBe(result);
+    expect(entries()).toEqual(log);
+  });
+});
+
+describe('sendB', () => {
+  test.each([
+    { case: '201: nothing read or logged', answer: answer(201, 'not json'), log: [] as unknown[] },
+    {
+      case: '400 with an object',
+      answer: answer(400, '{"error":"bad sign","code":7}'),
+      log: ['{error: bad sign, code: 7}'],
+    },
+    { case: '200 with a text', answer: answer(200, '"no"'), log: ['no'] },
+    {
+      case: '400 with no JSON',
+      answer: answer(400, 'bad'),
+      log: [expect.stringMatching(/^Exception during send: ./)],
+    },
+  ])('$case', async ({ answer: scripted, log }) => {
+    service.script(scripted);
+    await expect(server.sendB(castVoting(), 'sig')).resolves.toBe(scripted.status === 201);
+    expect(entries()).toEqual(log);
+  });
+});
+
+describe.each([
+  { name: 'check1', run: () => Voting.check1(WITH_RECEIPT), first: ['0'] },
+  { name: 'check2', run: () => server.check2(WITH_RECEIPT), first: [] },
+])('$name', ({ run, first }) => {
+  const failure = expect.stringMatching(/^Exception during send: ./);
+
+  test.each([
+    { case: '"valid" true', answer: answer(200, '{"valid":true}'), result: true, log: [] },
+    { case: '"valid" false', answer: answer(200, '{"valid":false,"n":1}'), result: false, log: [] },
+    { case: 'an empty object', answer: answer(200, '{}'), result: null, log: [] },
+    { case: '"valid" null', answer: answer(200, '{"valid":null}'), result: null, log: [] },
+    {
+      case: '"valid" holding the text true',
+      answer: answer(200, '{"valid":"true"}'),
+      result: null,
+      log: [failure],
+    },
+    { case: '"valid" holding 1', answer: answer(200, '{"valid":1}'), result: null, log: [failure] },
+    { case: 'a bare truth value', answer: answer(200, 'true'), result: null, log: [failure] },
+    { case: '404', answer: answer(404, '{"valid":true}'), result: null, log: [] },
+    { case: '201', answer: answer(201, '{"valid":true}'), result: null, log: [] },
+  ])('$case', async ({ answer: scripted, result, log }) => {
+    service.script(scripted);
+    await expect(run()).resolves.toBe(result);
+    expect(service.requests).toHaveLength(1);
+    expect(entries()).toEqual([...first, ...log]);
+  });
+});
+
+describe('check1 and the receipt store', () => {
+  test('without a stored receipt: the entry null, then false, and no request', async () => {
+    await expect(Voting.check1(NO_RECEIPT)).resolves.toBe(false);
+    expect(service.requests).toHaveLength(0);
+    expect(entries()).toEqual(['null']);
+  });
+
+  test("the store's error reaches the caller, before any request", async () => {
+    await expect(Voting.check1(BROKEN_RECEIPT)).rejects.toThrow(TypeError);
+    expect(service.requests).toHaveLength(0);
+    expect(entries()).toEqual([]);
+  });
+});
+
+describe('a redirect is a refusal and is not followed', () => {
+  let elsewhere: ScriptServer;
+  beforeAll(async () => {
+    elsewhere = await ScriptServer.start();
+  });
+  afterAll(() => elsewhere.stop());
+
+  test.each([
+    { op: 'login', status: 307, body: '', result: false, log: ['Failed to load user info: 307'] },
+    { op: 'register', status: 308, body: '', result: false, log: ['308'] },
+    {
+      op: 'fetchAll',
+      status: 302,
+      body: '{"detail":"moved"}',
+      result: [],
+      log: ['302', '{detail: moved}'],
+    },
+    { op: 'create', status: 303, body: 'see there', result: false, log: ['see there'] },
+    { op: 'close', status: 301, body: '', result: null, log: [] },
+    { op: 'sendB', status: 307, body: '{"to":"there"}', result: false, log: ['{to: there}'] },
+  ])('$op answered $status', async ({ op, status, body, result, log }) => {
+    elsewhere.reset();
+    // Whatever would be followed gets a success: only not following keeps the refusal.
+    elsewhere.script(answer(201, '{"access_token":"t","sign":"s"}'), answer(200, '[]'));
+    service.script({
+      ...answer(status, body),
+      headers: { location: `http://127.0.0.1:${elsewhere.port}/api_vote/vote` },
+    });
+    await expect(operations.find((o) => o.name === op)!.run()).resolves.toEqual(result);
+    expect(entries()).toEqual(log);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+});
+
+describe('answers decoded by their charset', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(
+      parts.map((part) =>
+        typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part),
+      ),
+    );
+  const signOf = (inner: (string | number[])[]) => bytes('{"sign":"', ...inner, '"}');
+
+  test.each([
+    { case: 'utf-8', type: 'application/json; charset=utf-8', body: signOf(['é€']), sign: 'é€' },
+    {
+      case: 'UTF8, no space',
+      type: 'application/json;charset=UTF8',
+      body: signOf(['é€']),
+      sign: 'é€',
+    },
+    {
+      case: 'quoted "utf-8"',
+      type: 'application/json; charset="utf-8"',
+      body: signOf(['é']),
+      sign: 'é',
+    },
+    {
+      case: 'no charset: Latin-1',
+      type: 'application/json',
+      body: signOf([[0xe9, 0x80]]),
+      sign: '\u00e9\u0080',
+    },
+    {
+      case: 'no content type: Latin-1',
+      type: null,
+      body: signOf([[0xc3, 0xa9]]),
+      sign: '\u00c3\u00a9',
+    },
+    {
+      case: 'iso-8859-1',
+      type: 'application/json; charset=iso-8859-1',
+      body: signOf([[0xff]]),
+      sign: '\u00ff',
+    },
+    {
+      case: 'windows-1252 has no decoder here',
+      type: 'application/json; charset=windows-1252',
+      body: signOf([[0x80]]),
+      sign: '\u0080',
+    },
+    { case: 'utf-8, invalid byte', type: UTF8, body: signOf(['a', [0xff]]), sign: null },
+    { case: 'utf-8, overlong form', type: UTF8, body: signOf([[0xc0, 0xaf]]), sign: null },
+    { case: 'utf-8, lone surrogate', type: UTF8, body: signOf([[0xed, 0xa0, 0x80]]), sign: null },
+    {
+      case: 'utf-8, cut in a sequence',
+      type: UTF8,
+      body: bytes('{"sign":"', [0xe2, 0x82]),
+      sign: null,
+    },
+    {
+      case: 'utf-8 with a byte-order mark kept as text',
+      type: UTF8,
+      body: bytes([0xef, 0xbb, 0xbf], '{"sign":"a"}'),
+      sign: null,
+    },
+  ])('$case', async ({ type, body, sign }) => {
+    service.script(answer(201, body, type));
+    await expect(server.sendA(castVoting())).resolves.toBe(sign);
+    expect(entries()).toEqual(
+      sign === null ? [expect.stringMatching(/^Exception during send: ./)] : [],
+    );
+  });
+});
+
+describe('transport failures', () => {
+  test.each(operations)(
+    '$name: the service unreachable',
+    async ({ name, run, prefix, neutral }) => {
+      const port = await closedPort();
+      aimAtLoopbackPortForTests(port);
+      try {
+        await expect(run()).resolves.toEqual(neutral);
+      } finally {
+        aimAtLoopbackPortForTests(service.port);
+      }
+      const log = entries();
+      expect(log[log.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${prefix}.`)));
+      // check1's receipt entry comes first.
+      expect(log).toHaveLength(name === 'check1' ? 2 : 1);
+    },
+  );
+
+  // Operations that read the body of the answer given here fail; the others never notice.
+  test.each([
+    { op: 'login', status: 201, body: '{"access_token":"tok-cut-off"}', result: false, log: 1 },
+    { op: 'register', status: 201, body: '{"id":1}', result: true, log: 1 },
+    { op: 'fetchAll', status: 200, body: '[{"title":"A"}]', result: [], log: 1 },
+    { op: 'fetchAll', status: 500, body: '{"detail":"x"}', result: [], log: 2 },
+    { op: 'create', status: 400, body: 'refused', result: false, log: 1 },
+    { op: 'create', status: 201, body: '{"id":1}', result: true, log: 0 },
+    { op: 'close', status: 200, body: '{"result":{"Yes":1}}', result: null, log: 1 },
+    { op: 'sendA', status: 201, body: '{"sign":"abc"}', result: null, log: 1 },
+    { op: 'sendB', status: 400, body: '{"error":"x"}', result: false, log: 1 },
+    { op: 'check1', status: 200, body: '{"valid":true}', result: null, log: 2 },
+    { op: 'check2', status: 200, body: '{"valid":true}', result: null, log: 1 },
+  ])(
+    '$op: connection dropped in the middle of a $status body',
+    async ({ op, status, body, result, log }) => {
+      const operation = operations.find((o) => o.name === op)!;
+      await holdToken('before');
+      service.script({ status, body, contentType: UTF8, dropAfter: 5 });
+      await expect(operation.run()).resolves.toEqual(result);
+      const logged = entries();
+      expect(logged).toHaveLength(log);
+      if (status === operation.success && result === operation.neutral) {
+        expect(logged[logged.length - 1]).toEqual(
+          expect.stringMatching(new RegExp(`^${operation.prefix}.`)),
+        );
+      }
+      expect(server.getAccessToken()).toBe('before');
+    },
+  );
+});
+
+describe('secrets never reach the log', () => {
+  const password = 'Pässwort "geheim"';
+
+  test('answers that echo the password or the held token are logged redacted', async () => {
+    const token = 'tøk-"secret"';
+    await holdToken(token);
+    const raw = `denied: ${token} / ${JSON.stringify(token)}`;
+    service.script(
+      answer(401, JSON.stringify({ detail: `token ${token} expired` })),
+      answer(400, raw),
+      // No charset: the UTF-8 bytes of the echo are read as Latin-1.
+      answer(400, raw, 'text/plain'),
+      answer(400, JSON.stringify({ token })),
+      answer(200, JSON.stringify({ result: { [token]: 1 } })),
+    );
+    await Voting.fetchAll();
+    await server.create(new Voting({ title: 'T', options: [] }));
+    await server.create(new Voting({ title: 'T', options: [] }));
+    await server.sendB(castVoting(), 'sig');
+    await server.close(1n);
+    const log = entries() as string[];
+    expect(log).toHaveLength(6);
+    for (const entry of log) {
+      expect(entry).not.toContain('secret');
+      expect(entry).not.toContain('tøk');
+    }
+    expect(log[1]).toBe('{detail: token <redacted> expired}');
+  });
+
+  test.each([
+    ['login', () => server.login(password, 'me@example.org'), 'Exception during fetchUserInfo: '],
+    ['register', () => server.register(password, 'me@example.org'), 'Exception during register: '],
+  ] as const)('%s: a failure description never quotes the answer', async (_name, run, prefix) => {
+    // The echo is cut off, so reading it fails with whatever it was reading.
+    service.script({
+      status: 201,
+      body: `{"access_token":"T-geheim","password":${JSON.stringify(password)}`,
+      dropAfter: 60,
+    });
+    await run();
+    service.script(answer(201, `{"echo":${JSON.stringify(password)}, "access_token": geheim}`));
+    await run();
+    for (const entry of entries() as string[]) {
+      expect(entry).not.toContain('geheim');
+      if (entry.startsWith('Exception')) expect(entry.startsWith(prefix)).toBe(true);
+    }
+  });
+
+  test('a token the platform refuses in a header is not quoted by the failure entry', async () => {
+    await holdToken('line1\nsecret-line2');
+    await expect(Voting.fetchAll()).resolves.toEqual([]);
+    await expect(server.close(1n)).resolves.toBeNull();
+    const log = entries() as string[];
+    expect(log).toEqual([
+      expect.stringMatching(/^Exception during fetchAll: ./),
+      expect.stringMatching(/^Exception during send: ./),
+    ]);
+    for (const entry of log) expect(entry).not.toContain('secret-line2');
+    expect(service.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,458 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { popWithResult, type ScreenProps } from './navigation';
+import { showCheckAndResults } from './results_dialog';
+import { deferred } from '../../test_support/deferred';
+import {
+  currentRoute,
+  renderScreens,
+  setWindow,
+  testNavigation,
+} from '../../test_support/render_screens';
+import type { JsonObject, JsonValue } from '../model/json';
+import { Voting, type VotingInit } from '../model/model_vote';
+
+// The results dialog is a screen of its own; here only its entry point matters.
+jest.mock('./results_dialog', () => ({ showCheckAndResults: jest.fn(async () => {}) }));
+const checkAndResults = showCheckAndResults as jest.MockedFunction<typeof showCheckAndResults>;
+
+function castBallot(record: Voting) {
+  record.hasVoted = true;
+}
+
+// Stands in for the ballot screen: "cast" votes in the record it was given and leaves.
+function BallotMarker({ route, navigation }: ScreenProps<'Voting'>) {
+  return (
+    <View>
+      <Text>{`ballot: ${route.params.voting.title}`}</Text>
+      <Pressable
+        onPress={() => {
+          castBallot(route.params.voting);
+          navigation.goBack();
+        }}
+      >
+        <Text>cast</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// Stands in for the create screen, leaving with each of the possible values.
+function CreateMarker({ route, navigation }: ScreenProps<'Create'>) {
+  const resultId = route.params?.resultId;
+  return (
+    <View>
+      <Text>create screen</Text>
+      <Pressable onPress={() => popWithResult(navigation, resultId, true)}>
+        <Text>leave with true</Text>
+      </Pressable>
+      <Pressable onPress={() => popWithResult(navigation, resultId, false)}>
+        <Text>leave with false</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>leave by back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function voting(init: Partial<VotingInit> & { id?: bigint }): Voting {
+  return new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'], id: 7n, ...init });
+}
+
+let fetchAll: jest.SpyInstance;
+let close: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  checkAndResults.mockClear();
+  fetchAll = jest.spyOn(Voting, 'fetchAll').mockResolvedValue([]);
+  close = jest.spyOn(Voting, 'close').mockResolvedValue(null);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function showList(votings: Voting[] | Promise<Voting[]>) {
+  fetchAll.mockReturnValue(Promise.resolve(votings));
+  renderScreens('Home', { title: 'Zarn-Voting' }, { Voting: BallotMarker, Create: CreateMarker });
+  await screen.findByTestId(Array.isArray(votings) ? 'voting-list' : 'voting-progress');
+}
+
+function rows() {
+  return screen.queryAllByTestId('voting-row');
+}
+
+/** The icon component's props around a host text (vector icons render a Text). */
+function iconProps(element: ReturnType<typeof screen.getByTestId>) {
+  let node: typeof element | null = element;
+  while (node !== null && node.props.name === undefined) node = node.parent;
+  return { name: node?.props.name, color: node?.props.color };
+}
+
+function statusOf(row: ReturnType<typeof screen.getByTestId>) {
+  const icon = within(row).getByTestId('status-icon');
+  return { ...iconProps(icon), label: icon.props.accessibilityLabel };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+describe('the body follows the fetch', () => {
+  test('a progress indicator while the fetch runs, with the add button', async () => {
+    const pending = deferred<Voting[]>();
+    fetchAll.mockReturnValue(pending.promise);
+    renderScreens('Home', { title: 'Zarn-Voting' });
+    expect(await screen.findByTestId('voting-progress')).toBeTruthy();
+    expect(screen.getByLabelText('Create')).toBeTruthy();
+    expect(screen.queryByText('No Data')).toBeNull();
+    await act(async () => pending.resolve([voting({ title: 'A' })]));
+    expect(screen.queryByTestId('voting-progress')).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  test.each([
+    { name: 'a failure', result: () => Promise.reject(new Error('boom')) },
+    { name: 'no value', result: () => Promise.resolve(null) },
+  ])('"No Data" on $name', async ({ result }) => {
+    fetchAll.mockImplementation(result);
+    renderScreens('Home', { title: 'Zarn-Voting' });
+    expect(await screen.findByText('No Data')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+  });
+
+  test('an empty list shows no rows and no "No Data"; the add button stays', async () => {
+    await showList([]);
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(screen.getByLabelText('Create')).toBeTruthy();
+  });
+
+  test('one row per voting, in the order fetched', async () => {
+    await showList([
+      voting({ title: 'First' }),
+      voting({ title: 'Second' }),
+      voting({ title: 'Third' }),
+    ]);
+    expect(rows().map((row) => within(row).getByText(/First|Second|Third/).props.children)).toEqual(
+      ['First', 'Second', 'Third'],
+    );
+  });
+
+  test('the top bar shows the title in white', async () => {
+    await showList([]);
+    const title = screen.getByText('Zarn-Voting');
+    expect(StyleSheet.flatten(title.props.style).color).toBe('white');
+  });
+
+  test('10,000 votings mount only about a screenful of rows', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => voting({ id: BigInt(i), title: `V${i}` }));
+    await showList(many);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(30);
+    expect(screen.getByText('V0')).toBeTruthy();
+    expect(screen.queryByText('V9999')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    { hasEnded: true, hasVoted: true, name: 'done-all', color: '#FFEB3B', label: 'ended, voted' },
+    { hasEnded: true, hasVoted: false, name: 'done', color: '#FFEB3B', label: 'ended, not voted' },
+    {
+      hasEnded: false,
+      hasVoted: true,
+      name: 'done-all',
+      color: '#9E9E9E',
+      label: 'running, voted',
+    },
+    {
+      hasEnded: false,
+      hasVoted: false,
+      name: 'autorenew',
+      color: '#9E9E9E',
+      label: 'running, not voted',
+    },
+  ])('status icon: $label', async ({ hasEnded, hasVoted, name, color, label }) => {
+    await showList([voting({ hasEnded, hasVoted })]);
+    expect(statusOf(rows()[0])).toEqual({ name, color, label });
+  });
+
+  test('"Ad." marks only the votings the user administers', async () => {
+    await showList([voting({ title: 'Mine', isAdmin: true }), voting({ title: 'Theirs' })]);
+    const [mine, theirs] = rows();
+    expect(within(mine).getByText('Ad.')).toBeTruthy();
+    expect(within(theirs).queryByText('Ad.')).toBeNull();
+  });
+
+  test.each([
+    { width: 375, height: 812, size: 12 },
+    { width: 411, height: 891, size: 13.152 },
+    { width: 360, height: 640, size: 11.52 },
+  ])(
+    '"Ad." is white, 12 scaled font units: $size in a $width x $height window',
+    async ({ width, height, size }) => {
+      await showList([voting({ isAdmin: true })]);
+      act(() => setWindow(width, height));
+      const style = StyleSheet.flatten(screen.getByText('Ad.').props.style);
+      expect(style.fontSize).toBeCloseTo(size, 3);
+      expect(style.color).toBe('white');
+    },
+  );
+
+  test('the trailing arrow has size 30', async () => {
+    await showList([voting({})]);
+    const [arrow] = screen.UNSAFE_getAllByProps({ name: 'keyboard-arrow-right' });
+    expect(arrow.props.size).toBe(30);
+  });
+});
+
+describe('tap', () => {
+  test('an ended voting runs the check and results flow from the row', async () => {
+    const ended = voting({ hasEnded: true });
+    await showList([ended]);
+    fireEvent.press(rows()[0]);
+    await flush();
+    expect(checkAndResults).toHaveBeenCalledTimes(1);
+    const [record, host, rowMounted] = checkAndResults.mock.calls[0];
+    expect(record).toBe(ended);
+    expect(typeof host.showDialog).toBe('function');
+    expect(rowMounted()).toBe(true);
+  });
+
+  test('the row reports itself gone once the list is gone', async () => {
+    await showList([voting({ hasEnded: true })]);
+    fireEvent.press(rows()[0]);
+    await flush();
+    const rowMounted = checkAndResults.mock.calls[0][2];
+    act(() => {
+      testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
+    expect(rowMounted()).toBe(false);
+  });
+
+  test('a running voting already voted in shows the notice', async () => {
+    await showList([voting({ hasVoted: true })]);
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText('Vote has been cast and voting still running.')).toBeTruthy();
+    expect(currentRoute()).toBe('Home');
+  });
+
+  test('a running voting not voted in opens the ballot with the same record; back shows it voted', async () => {
+    const running = voting({ title: 'Lunch' });
+    await showList([running]);
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText('ballot: Lunch')).toBeTruthy();
+    const shown = testNavigation.getCurrentRoute()?.params as { voting: Voting } | undefined;
+    expect(shown?.voting).toBe(running);
+
+    fireEvent.press(screen.getByText('cast'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    await waitFor(() => expect(statusOf(rows()[0]).label).toBe('running, voted'));
+    expect(statusOf(rows()[0])).toMatchObject({ name: 'done-all', color: '#9E9E9E' });
+    expect(fetchAll).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText('Vote has been cast and voting still running.')).toBeTruthy();
+  });
+});
+
+describe('the add button', () => {
+  test.each([
+    { leave: 'leave with true', fetches: 2 },
+    { leave: 'leave with false', fetches: 1 },
+    { leave: 'leave by back', fetches: 1 },
+  ])('after "$leave" the list is fetched $fetches time(s)', async ({ leave, fetches }) => {
+    await showList([voting({ title: 'Old' })]);
+    fetchAll.mockResolvedValue([voting({ title: 'Old' }), voting({ title: 'New' })]);
+    fireEvent.press(screen.getByLabelText('Create'));
+    fireEvent.press(await screen.findByText(leave));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    await flush();
+    expect(fetchAll).toHaveBeenCalledTimes(fetches);
+    if (fetches === 2) expect(await screen.findByText('New')).toBeTruthy();
+    else expect(screen.queryByText('New')).toBeNull();
+  });
+
+  test('the refetch shows the progress indicator until it completes', async () => {
+    await showList([voting({ title: 'Old' })]);
+    const pending = deferred<Voting[]>();
+    fetchAll.mockReturnValue(pending.promise);
+    fireEvent.press(screen.getByLabelText('Create'));
+    fireEvent.press(await screen.findByText('leave with true'));
+    expect(await screen.findByTestId('voting-progress')).toBeTruthy();
+    expect(screen.queryByText('Old')).toBeNull();
+    await act(async () => pending.resolve([voting({ title: 'Fresh' })]));
+    expect(screen.getByText('Fresh')).toBeTruthy();
+  });
+
+  test('carries the icon add', async () => {
+    await showList([]);
+    expect(screen.UNSAFE_queryAllByProps({ name: 'add' }).length).toBeGreaterThan(0);
+  });
+});
+
+const QUESTION = 'Do you want to close the vote? Careful, it cannot be reopened at this time!';
+
+describe('the close flow', () => {
+  test.each([
+    { isAdmin: true, hasEnded: false, active: true },
+    { isAdmin: true, hasEnded: true, active: false },
+    { isAdmin: false, hasEnded: false, active: false },
+    { isAdmin: false, hasEnded: true, active: false },
+  ])(
+    'long press with isAdmin $isAdmin, hasEnded $hasEnded: active $active',
+    async ({ isAdmin, hasEnded, active }) => {
+      await showList([voting({ isAdmin, hasEnded })]);
+      // A real hold through the press handling: it must not end as a tap either.
+      jest.useFakeTimers();
+      try {
+        const user = userEvent.setup({
+          advanceTimers: (ms) => act(() => jest.advanceTimersByTime(ms)),
+        });
+        await user.longPress(rows()[0], { duration: 800 });
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(screen.queryByText('Close the Vote?') !== null).toBe(active);
+      expect(checkAndResults).not.toHaveBeenCalled();
+      expect(currentRoute()).toBe('Home');
+    },
+  );
+
+  async function openCloseDialog(record: Voting) {
+    await showList([record]);
+    fireEvent(rows()[0], 'longPress');
+    expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+  }
+
+  test('the buttons are "Cancel" then "Ok"', async () => {
+    await openCloseDialog(voting({ isAdmin: true }));
+    const labels = screen.getAllByText(/^(Cancel|Ok)$/).map((t) => t.props.children);
+    expect(labels).toEqual(['Cancel', 'Ok']);
+  });
+
+  test('"Cancel" closes the dialog and nothing else', async () => {
+    const record = voting({ isAdmin: true });
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(close).not.toHaveBeenCalled();
+    expect(record.hasEnded).toBe(false);
+  });
+
+  test('a tap outside closes the dialog like "Cancel"', async () => {
+    const record = voting({ isAdmin: true });
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(close).not.toHaveBeenCalled();
+    expect(record.hasEnded).toBe(false);
+  });
+
+  test('"Ok" keeps the dialog open while closing, then shows the voting ended with its results', async () => {
+    const record = voting({ id: 9007199254740993n, isAdmin: true });
+    const answer = deferred<JsonObject | null>();
+    close.mockReturnValue(answer.promise);
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByText('Ok'));
+    await flush();
+    expect(close).toHaveBeenCalledWith(9007199254740993n);
+    expect(screen.getByText('Close the Vote?')).toBeTruthy();
+
+    const map: JsonObject = new Map<string, JsonValue>([
+      ['Pizza', 3n],
+      ['Soup', '2'],
+    ]);
+    await act(async () => answer.resolve(map));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(record.hasEnded).toBe(true);
+    expect(record.results).toEqual(
+      new Map([
+        ['Pizza', 3n],
+        ['Soup', 2n],
+      ]),
+    );
+    expect(statusOf(rows()[0])).toMatchObject({ name: 'done', label: 'ended, not voted' });
+    // Ended now: a long press does nothing.
+    fireEvent(rows()[0], 'longPress');
+    await flush();
+    expect(screen.queryByText('Close the Vote?')).toBeNull();
+    expect(fetchAll).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Cancel" while the close runs closes the dialog; the close still completes', async () => {
+    const record = voting({ isAdmin: true });
+    const answer = deferred<JsonObject | null>();
+    close.mockReturnValue(answer.promise);
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(record.hasEnded).toBe(false);
+    await act(async () => answer.resolve(new Map([['Pizza', 1n]])));
+    await waitFor(() => expect(statusOf(rows()[0]).label).toBe('ended, not voted'));
+    expect(record.hasEnded).toBe(true);
+  });
+
+  test('a failed close leaves the voting as it was and says so', async () => {
+    const results = new Map([['Pizza', 0n]]);
+    const record = voting({ isAdmin: true, results });
+    await openCloseDialog(record);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(await screen.findByText('Closing the vote failed.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(record.hasEnded).toBe(false);
+    expect(record.results).toBe(results);
+    expect(statusOf(rows()[0]).label).toBe('running, not voted');
+    // Still running: the administrator may try again.
+    fireEvent(rows()[0], 'longPress');
+    expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+  });
+
+  test('unreadable results change nothing, escape nowhere and are logged', async () => {
+    const record = voting({ isAdmin: true });
+    close.mockResolvedValue(new Map([['Pizza', 'many']]));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await openCloseDialog(record);
+      fireEvent.press(screen.getByText('Ok'));
+      // The close answers at once, so one flush runs the whole flow. A wait would be timed:
+      // each failed try formats the dialog's element for its message, slow enough on a busy
+      // machine to use up the wait before React has removed the dialog.
+      await flush();
+      expect(screen.queryByText('Close the Vote?')).toBeNull();
+      expect(record.hasEnded).toBe(false);
+      expect(record.results).toBeNull();
+      expect(screen.queryByText('Closing the vote failed.')).toBeNull();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Exception during parseResults: /));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  test('a close that ends after the list has gone shows nothing', async () => {
+    const answer = deferred<JsonObject | null>();
+    close.mockReturnValue(answer.promise);
+    await openCloseDialog(voting({ isAdmin: true }));
+    fireEvent.press(screen.getByText('Ok'));
+    act(() => {
+      testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
+    await act(async () => answer.resolve(null));
+    await flush();
+    expect(screen.queryByText('Closing the vote failed.')).toBeNull();
+  });
+});

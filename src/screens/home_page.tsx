@@ -1,0 +1,274 @@
+// The voting list: every voting the service offers to the account, the way into the ballot
+// screen, the results, the create screen and, for an administrator, closing a voting.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  FAB,
+  Text as PaperText,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
+import { showCheckAndResults } from './results_dialog';
+import { HOUSE_COLOUR } from '../components/back_bar';
+import { useMountedRef, useUiHost, type DialogHandle } from '../components/ui_host';
+import { debugLog } from '../lib/debug_log';
+import { Voting, type Results } from '../model/model_vote';
+import { useScale } from '../theme/scale';
+
+/** Cards and dark backgrounds: white text reads well on it. */
+export const ENDED_YELLOW = '#FFEB3B';
+const RUNNING_GREY = '#9E9E9E';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The row's status icon: yellow for ended, grey for running, a double tick once voted. */
+export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
+  name: IconName;
+  color: string;
+  label: string;
+} {
+  const color = voting.hasEnded ? ENDED_YELLOW : RUNNING_GREY;
+  const state = voting.hasEnded ? 'ended' : 'running';
+  const voted = voting.hasVoted ? 'voted' : 'not voted';
+  let name: IconName;
+  if (voting.hasVoted) name = 'done-all';
+  else name = voting.hasEnded ? 'done' : 'autorenew';
+  return { name, color, label: `${state}, ${voted}` };
+}
+
+/** Only the administrator of a running voting may close it. */
+export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean {
+  return voting.isAdmin && !voting.hasEnded;
+}
+
+type Snapshot<T> =
+  { state: 'waiting' } | { state: 'error' } | { state: 'done'; value: T | null | undefined };
+
+/** What a pending result looks like now; a new result starts again at waiting. */
+function useFuture<T>(future: Promise<T>): Snapshot<T> {
+  const [seen, setSeen] = useState<{ future: Promise<T>; snapshot: Snapshot<T> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    future.then(
+      (value) => {
+        if (current) setSeen({ future, snapshot: { state: 'done', value } });
+      },
+      () => {
+        if (current) setSeen({ future, snapshot: { state: 'error' } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  return seen !== null && seen.future === future ? seen.snapshot : { state: 'waiting' };
+}
+
+// The records are shared with the other screens, which change them in place; the list
+// shows those changes when it renders again.
+function markClosed(voting: Voting, results: Results): void {
+  voting.results = results;
+  voting.hasEnded = true;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+interface RowProps {
+  voting: Voting;
+  onTap(voting: Voting, rowMounted: () => boolean): void;
+  onCloseRequest(voting: Voting): void;
+}
+
+function VotingRow({ voting, onTap, onCloseRequest }: RowProps) {
+  const mounted = useMountedRef();
+  const { sp } = useScale();
+  const icon = statusIcon(voting);
+  return (
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={styles.card}
+      testID="voting-row"
+      onPress={() => onTap(voting, () => mounted.current)}
+      // Always handled, so that a hold on a row that cannot be closed ends as nothing
+      // rather than as a tap on release.
+      onLongPress={() => onCloseRequest(voting)}
+    >
+      <View style={styles.row}>
+        <View style={styles.leading}>
+          <MaterialIcons
+            testID="status-icon"
+            name={icon.name}
+            color={icon.color}
+            size={24}
+            accessibilityLabel={icon.label}
+          />
+          {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.title} numberOfLines={2}>
+          {voting.title}
+        </Text>
+        <MaterialIcons
+          name="keyboard-arrow-right"
+          size={30}
+          color="white"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    </Card>
+  );
+}
+
+export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
+  const theme = useTheme();
+  const host = useUiHost();
+  const mounted = useMountedRef();
+  const [votingFuture, setVotingFuture] = useState<Promise<Voting[]>>(() => Voting.fetchAll());
+  const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
+  const snapshot = useFuture(votingFuture);
+  const nav = navigation as unknown as RootNavigation;
+
+  const onTap = async (voting: Voting, rowMounted: () => boolean) => {
+    if (voting.hasEnded) {
+      try {
+        await showCheckAndResults(voting, host, rowMounted);
+      } catch (error) {
+        debugLog('Exception during check: ' + errorText(error));
+      }
+      return;
+    }
+    if (voting.hasVoted) {
+      host.showSnackBar('Vote has been cast and voting still running.');
+      return;
+    }
+    await pushForResult(nav, 'Voting', { voting });
+    if (mounted.current) rebuild();
+  };
+
+  const confirmClose = async (voting: Voting, dialog: DialogHandle) => {
+    const answer = await Voting.close(voting.id);
+    if (dialog.isOpen()) dialog.close();
+    if (answer === null) {
+      // Nothing was closed as far as we know: the voting stays as it was.
+      if (mounted.current) host.showSnackBar('Closing the vote failed.');
+      return;
+    }
+    let results: Results;
+    try {
+      results = Voting.parseResults(answer);
+    } catch (error) {
+      debugLog('Exception during parseResults: ' + errorText(error));
+      return;
+    }
+    markClosed(voting, results);
+    if (mounted.current) rebuild();
+  };
+
+  const onLongPress = (voting: Voting) => {
+    if (!canClose(voting)) return;
+    host.showDialog(
+      (handle) => (
+        <>
+          <Dialog.Title>Close the Vote?</Dialog.Title>
+          <Dialog.Content>
+            <PaperText variant="bodyMedium">
+              Do you want to close the vote? Careful, it cannot be reopened at this time!
+            </PaperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => handle.close()}>Cancel</Button>
+            <Button onPress={() => void confirmClose(voting, handle)}>Ok</Button>
+          </Dialog.Actions>
+        </>
+      ),
+      { dismissable: true },
+    );
+  };
+
+  const onCreate = async () => {
+    const created = await pushForResult(nav, 'Create', {});
+    if (created === true && mounted.current) setVotingFuture(Voting.fetchAll());
+  };
+
+  let body: React.ReactNode;
+  if (snapshot.state === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="voting-progress" size="large" color={theme.colors.primary} />
+      </View>
+    );
+  } else if (snapshot.state === 'error' || snapshot.value == null) {
+    body = (
+      <View style={styles.centre}>
+        <Text>No Data</Text>
+      </View>
+    );
+  } else {
+    const votings = snapshot.value;
+    body = (
+      <FlatList
+        testID="voting-list"
+        data={votings}
+        extraData={tick}
+        keyExtractor={(voting, index) => `${index}:${voting.id ?? ''}`}
+        renderItem={({ item }) => (
+          <VotingRow
+            voting={item}
+            onTap={(v, m) => void onTap(v, m)}
+            onCloseRequest={onLongPress}
+          />
+        )}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
+        <Appbar.Content title={route.params.title} color="white" />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      <View style={styles.fab} pointerEvents="box-none">
+        <Tooltip title="Create">
+          <FAB
+            accessibilityLabel="Create"
+            testID="create-button"
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            onPress={() => void onCreate()}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8, paddingBottom: 96 },
+  card: { backgroundColor: HOUSE_COLOUR, marginHorizontal: 12, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
+  leading: { alignItems: 'center', minWidth: 32 },
+  admin: { color: 'white', marginTop: 2 },
+  divider: {
+    width: 1,
+    alignSelf: 'stretch',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    marginHorizontal: 12,
+  },
+  title: { flex: 1, color: 'white', fontWeight: 'bold', fontSize: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

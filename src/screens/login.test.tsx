@@ -1,0 +1,441 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
+
+import { LoginScreen } from './login';
+import type { ScreenProps } from './navigation';
+import { deferred } from '../../test_support/deferred';
+import { swipe } from '../../test_support/gestures';
+import {
+  currentRoute,
+  renderScreens,
+  setWindow,
+  testNavigation,
+} from '../../test_support/render_screens';
+import { Voting } from '../model/model_vote';
+
+function HomeMarker({ route }: ScreenProps<'Home'>) {
+  return <Text>{`home: ${route.params.title}`}</Text>;
+}
+
+let commits = 0;
+function ProfiledLogin() {
+  return (
+    <Profiler id="login" onRender={() => commits++}>
+      <LoginScreen />
+    </Profiler>
+  );
+}
+
+let login: jest.SpyInstance;
+let register: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  commits = 0;
+  login = jest.spyOn(Voting, 'login').mockResolvedValue(false);
+  register = jest.spyOn(Voting, 'register').mockResolvedValue(false);
+  renderScreens('Login', undefined, { Login: ProfiledLogin, Home: HomeMarker });
+  await flush(); // the icon font loads
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Moves the clock in small steps so that work chained on a finished move runs in time. */
+async function advance(ms: number) {
+  for (let elapsed = 0; elapsed < ms; elapsed += 50) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(50, ms - elapsed));
+    });
+  }
+}
+
+/** Lets pending promise callbacks run. */
+async function flush() {
+  await act(async () => {});
+}
+
+function onLanding() {
+  return screen.queryByText('Zarn-') !== null || screen.queryByText(/Zarn-/) !== null;
+}
+
+async function toSignup() {
+  fireEvent.press(screen.getByText('Register'));
+  await advance(900);
+}
+
+async function toLogin() {
+  fireEvent.press(screen.getByText('Login'));
+  await advance(900);
+}
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+async function fillSignup(email: string, password: string, confirmation: string) {
+  type('signup-email', email);
+  type('signup-password', password);
+  type('signup-confirm', confirmation);
+}
+
+function keyboard(shown: boolean) {
+  act(() => {
+    DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+      endCoordinates: {
+        screenX: 0,
+        screenY: shown ? 512 : 812,
+        width: 375,
+        height: shown ? 300 : 0,
+      },
+    });
+  });
+}
+
+describe('pages', () => {
+  test('starts on the landing page; the other pages are not mounted', () => {
+    expect(onLanding()).toBe(true);
+    expect(screen.getByText('Register')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    expect(screen.queryByTestId('signup-email')).toBeNull();
+  });
+
+  test('"Login" reaches the login page and the landing page goes', async () => {
+    await toLogin();
+    expect(screen.getByTestId('login-email')).toBeTruthy();
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+    expect(onLanding()).toBe(false);
+  });
+
+  test('"Login" moves over 800 ms', async () => {
+    fireEvent.press(screen.getByText('Login'));
+    await advance(600);
+    expect(onLanding()).toBe(true);
+    await advance(300);
+    expect(onLanding()).toBe(false);
+  });
+
+  test.each([
+    { direction: 'left', dx: -200, field: 'login-email' },
+    { direction: 'right', dx: 200, field: 'signup-email' },
+  ])('a swipe $direction reaches the neighbouring page', async ({ dx, field }) => {
+    swipe(screen.getByTestId('login-pager'), dx, { durationMs: 150 });
+    await advance(1000);
+    expect(screen.getByTestId(field)).toBeTruthy();
+    expect(onLanding()).toBe(false);
+  });
+
+  test('the login page shows the stored texts whenever it is built anew', async () => {
+    await toSignup();
+    await fillSignup('ann@example.org', 'pw1', '');
+    // The sign-up page never shows stored texts.
+    expect(screen.getByTestId('signup-email').props.defaultValue).toBeUndefined();
+    fireEvent.press(screen.getByText('Already registered?'));
+    await advance(1000);
+    expect(screen.getByTestId('login-email').props.defaultValue).toBe('ann@example.org');
+    expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw1');
+
+    type('login-email', 'bob@example.org');
+    swipe(screen.getByTestId('login-pager'), 200, { durationMs: 150 });
+    await advance(1000);
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    await toLogin();
+    expect(screen.getByTestId('login-email').props.defaultValue).toBe('bob@example.org');
+  });
+
+  test('every page change closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await toLogin();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    swipe(screen.getByTestId('login-pager'), 200, { durationMs: 150 });
+    await advance(1000);
+    expect(dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Already registered?" goes through the landing page to the login page', async () => {
+    await toSignup();
+    fireEvent.press(screen.getByText('Already registered?'));
+    await advance(100);
+    await flush();
+    // The 100 ms hop has ended on the landing page; the 800 ms move has just started.
+    expect(onLanding()).toBe(true);
+    await advance(900);
+    expect(screen.getByTestId('login-email')).toBeTruthy();
+    expect(onLanding()).toBe(false);
+  });
+});
+
+describe('rebuilds', () => {
+  test('typing on the login page renders nothing', async () => {
+    await toLogin();
+    const before = commits;
+    type('login-email', 'a');
+    type('login-email', 'ab');
+    type('login-password', 'x');
+    expect(commits).toBe(before);
+  });
+
+  test('typing a password or confirmation on the sign-up page renders at each keystroke', async () => {
+    await toSignup();
+    const before = commits;
+    type('signup-email', 'a');
+    expect(commits).toBe(before);
+    type('signup-password', 's');
+    type('signup-password', 'se');
+    type('signup-confirm', 's');
+    expect(commits).toBe(before + 3);
+  });
+});
+
+/** The icon's name and colour, read from the icon component around the host text. */
+function indicator() {
+  let element: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('match-indicator');
+  while (element !== null && element.props.name === undefined) element = element.parent;
+  return { name: element?.props.name, color: element?.props.color };
+}
+
+describe('match indicator', () => {
+  test.each([
+    { password: '', confirmation: '', shown: null },
+    { password: 'Secret1', confirmation: '', shown: null },
+    { password: '', confirmation: 'Secret1', shown: null },
+    { password: 'Secret1', confirmation: 'Sec', shown: 'Passwords differ' },
+    { password: 'Secret1', confirmation: 'secret1', shown: 'Passwords differ' },
+    { password: 'Secret1', confirmation: 'Secret1 ', shown: 'Passwords differ' },
+    { password: 'Secret1', confirmation: 'Secret1', shown: 'Passwords match' },
+  ])('"$password" against "$confirmation": $shown', async ({ password, confirmation, shown }) => {
+    await toSignup();
+    await fillSignup('a@b.c', password, confirmation);
+    const indicator = screen.queryByTestId('match-indicator');
+    if (shown === null) {
+      expect(indicator).toBeNull();
+    } else {
+      expect(indicator?.props.accessibilityLabel).toBe(shown);
+    }
+  });
+
+  test('the icon and colour follow the state', async () => {
+    await toSignup();
+    await fillSignup('a@b.c', 'pw', 'p');
+    expect(indicator()).toEqual({ name: 'error-outline', color: '#F44336' });
+    type('signup-confirm', 'pw');
+    expect(indicator()).toEqual({ name: 'check-circle-outline', color: '#4CAF50' });
+  });
+});
+
+describe('registration', () => {
+  test.each([
+    { name: 'an empty e-mail', email: '', password: 'pw', confirmation: 'pw' },
+    { name: 'an empty password', email: 'a@b.c', password: '', confirmation: '' },
+    { name: 'a differing confirmation', email: 'a@b.c', password: 'pw', confirmation: 'pW' },
+  ])('with $name nothing happens', async ({ email, password, confirmation }) => {
+    await toSignup();
+    await fillSignup(email, password, confirmation);
+    fireEvent.press(screen.getByText('Register'));
+    await advance(100);
+    expect(register).not.toHaveBeenCalled();
+    expect(screen.queryByText('Registration failed')).toBeNull();
+  });
+
+  test('with nothing typed at all nothing happens', async () => {
+    await toSignup();
+    fireEvent.press(screen.getByText('Register'));
+    await advance(100);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  test('an e-mail typed only on the login page counts', async () => {
+    register.mockResolvedValue(true);
+    await toLogin();
+    type('login-email', 'ann@example.org');
+    swipe(screen.getByTestId('login-pager'), 400, { durationMs: 100 });
+    await advance(1000);
+    swipe(screen.getByTestId('login-pager'), 400, { durationMs: 100 });
+    await advance(1000);
+    type('signup-password', 'pw');
+    type('signup-confirm', 'pw');
+    fireEvent.press(screen.getByText('Register'));
+    await flush();
+    expect(register).toHaveBeenCalledWith('pw', 'ann@example.org');
+  });
+
+  test('success: the dialog, then "Done" moves to the login page holding the new account', async () => {
+    register.mockResolvedValue(true);
+    await toSignup();
+    await fillSignup('ann@example.org', 'pw', 'pw');
+    fireEvent.press(screen.getByText('Register'));
+    await flush();
+    expect(register).toHaveBeenCalledWith('pw', 'ann@example.org');
+    expect(screen.getByText('Registered successfully')).toBeTruthy();
+    expect(screen.getByText('Email sent!')).toBeTruthy();
+    expect(
+      screen.getByText('Please verify your Account creation with the email received.'),
+    ).toBeTruthy();
+    // The dialog stays until "Done": neither time nor a tap outside closes it.
+    await advance(5000);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await advance(500);
+    expect(screen.getByText('Registered successfully')).toBeTruthy();
+    expect(screen.getByTestId('signup-email')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Done'));
+    await advance(1000);
+    expect(screen.queryByText('Registered successfully')).toBeNull();
+    expect(screen.getByTestId('login-email').props.defaultValue).toBe('ann@example.org');
+    expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw');
+  });
+
+  test('refusal shows "Registration failed" for 4 seconds and keeps the page', async () => {
+    await toSignup();
+    await fillSignup('ann@example.org', 'pw', 'pw');
+    fireEvent.press(screen.getByText('Register'));
+    await flush();
+    expect(screen.getByText('Registration failed')).toBeTruthy();
+    expect(screen.getByTestId('signup-email')).toBeTruthy();
+    await advance(3900);
+    expect(screen.getByText('Registration failed')).toBeTruthy();
+    await advance(600);
+    expect(screen.queryByText('Registration failed')).toBeNull();
+    expect(screen.getByTestId('signup-email')).toBeTruthy();
+  });
+});
+
+describe('login', () => {
+  test('success replaces the screen by the list titled "Zarn-Voting"', async () => {
+    login.mockResolvedValue(true);
+    await toLogin();
+    type('login-email', 'ann@example.org');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(login).toHaveBeenCalledWith('pw', 'ann@example.org');
+    expect(currentRoute()).toBe('Home');
+    expect(screen.getByText('home: Zarn-Voting')).toBeTruthy();
+    // The account screen left the stack: there is nothing to go back to.
+    expect(testNavigation.canGoBack()).toBe(false);
+    expect(testNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  test('refusal shows nothing and stays', async () => {
+    await toLogin();
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(login).toHaveBeenCalledWith(null, null);
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByTestId('login-email')).toBeTruthy();
+  });
+});
+
+describe('the shared busy flag', () => {
+  test('a second "LOGIN" during a request makes no second request', async () => {
+    const pending = deferred<boolean>();
+    login.mockReturnValue(pending.promise);
+    await toLogin();
+    fireEvent.press(screen.getByText('LOGIN'));
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(login).toHaveBeenCalledTimes(1);
+    pending.resolve(false);
+    await flush();
+    // Once the request is over the flag is down again.
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Register" during a login shows "Registration failed" at once', async () => {
+    const pending = deferred<boolean>();
+    login.mockReturnValue(pending.promise);
+    await toLogin();
+    fireEvent.press(screen.getByText('LOGIN'));
+    swipe(screen.getByTestId('login-pager'), 400, { durationMs: 100 });
+    await advance(1000);
+    swipe(screen.getByTestId('login-pager'), 400, { durationMs: 100 });
+    await advance(1000);
+    await fillSignup('ann@example.org', 'pw', 'pw');
+    fireEvent.press(screen.getByText('Register'));
+    await flush();
+    expect(register).not.toHaveBeenCalled();
+    expect(screen.getByText('Registration failed')).toBeTruthy();
+    pending.resolve(false);
+    await flush();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  test.each([
+    { page: 'login', goto: toLogin, button: 'LOGIN' },
+    { page: 'sign-up', goto: toSignup, button: 'Register' },
+  ])('hides the $page page button while shown', async ({ goto, button }) => {
+    await goto();
+    expect(screen.getByText(button)).toBeTruthy();
+    keyboard(true);
+    expect(screen.queryByText(button)).toBeNull();
+    keyboard(false);
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  test('the landing page buttons stay while it is shown', () => {
+    keyboard(true);
+    expect(screen.getByText('Register')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+function fontSize(element: ReturnType<typeof screen.getByText>): number {
+  return StyleSheet.flatten(element.props.style).fontSize;
+}
+
+describe('scaled sizes', () => {
+  // Widths and fonts follow W / 375; heights follow max(H, 700) / 812.
+  test.each([
+    { width: 375, height: 812, icon: 50, brand: 25, label: 15, gap: 18 },
+    { width: 411, height: 640, icon: 54.8, brand: 27.4, label: 16.44, gap: (18 * 700) / 812 },
+    { width: 411, height: 891, icon: 54.8, brand: 27.4, label: 16.44, gap: (18 * 891) / 812 },
+  ])('in a $width x $height window', async ({ width, height, icon, brand, label, gap }) => {
+    act(() => setWindow(width, height));
+    expect(fontSize(screen.getByLabelText('Zarn-Vote'))).toBeCloseTo(icon, 3);
+    expect(fontSize(screen.getByText(/^Zarn-/))).toBeCloseTo(brand, 3);
+    await toSignup();
+    expect(fontSize(screen.getByText('Confirm Password'))).toBeCloseTo(label, 3);
+    expect(fontSize(screen.getByText('Already registered?'))).toBeCloseTo(label, 3);
+    for (const element of screen.getAllByTestId('form-gap')) {
+      expect(StyleSheet.flatten(element.props.style).height).toBeCloseTo(gap, 3);
+    }
+    expect(fontSize(screen.getByLabelText('Zarn-Vote'))).toBeCloseTo(icon, 3);
+  });
+});
+
+describe('after the screen has gone', () => {
+  test('a late registration result shows nothing', async () => {
+    const pending = deferred<boolean>();
+    register.mockReturnValue(pending.promise);
+    await toSignup();
+    await fillSignup('ann@example.org', 'pw', 'pw');
+    fireEvent.press(screen.getByText('Register'));
+    act(() => {
+      testNavigation.reset({ index: 0, routes: [{ name: 'Home', params: { title: 'x' } }] });
+    });
+    pending.resolve(true);
+    await flush();
+    expect(screen.queryByText('Registered successfully')).toBeNull();
+  });
+
+  test('a late login result does not navigate', async () => {
+    const pending = deferred<boolean>();
+    login.mockReturnValue(pending.promise);
+    await toLogin();
+    fireEvent.press(screen.getByText('LOGIN'));
+    act(() => {
+      testNavigation.reset({ index: 0, routes: [{ name: 'Home', params: { title: 'other' } }] });
+    });
+    pending.resolve(true);
+    await flush();
+    expect(screen.getByText('home: other')).toBeTruthy();
+    expect(screen.queryByText('home: Zarn-Voting')).toBeNull();
+  });
+});

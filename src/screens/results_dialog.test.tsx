@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Button } from 'react-native';
+import { Text as SvgText } from 'react-native-svg';
+
+import { showCheckAndResults } from './results_dialog';
+import { AppProviders } from '../app/app_providers';
+import { useUiHost } from '../components/ui_host';
+import { Voting } from '../model/model_vote';
+
+const testMetrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let flow: Promise<void> | null = null;
+
+// Stands in for the list row: runs the flow on a press, with the row's mounted state.
+function Row({ voting, mounted }: { voting: Voting; mounted: () => boolean }) {
+  const host = useUiHost();
+  return <Button title="tap" onPress={() => (flow = showCheckAndResults(voting, host, mounted))} />;
+}
+
+async function tap(voting: Voting, mounted: () => boolean = () => true) {
+  render(
+    <AppProviders initialMetrics={testMetrics}>
+      <Row voting={voting} mounted={mounted} />
+    </AppProviders>,
+  );
+  fireEvent.press(screen.getByText('tap'));
+  await act(async () => {
+    await flow;
+  });
+}
+
+function ended(init: Partial<ConstructorParameters<typeof Voting>[0]> = {}) {
+  return new Voting({ id: 7n, title: 'T', options: ['a', 'b'], hasEnded: true, ...init });
+}
+
+function bottomLabels(): string[] {
+  return screen
+    .UNSAFE_getAllByType(SvgText)
+    .filter((t) => String(t.props.testID).startsWith('bar-chart-bottom-label-'))
+    .map((t) => String(t.props.children));
+}
+
+function barHeights(): number[] {
+  return bottomLabels().map((_, x) => screen.getByTestId(`bar-chart-bar-${x}`).props.height);
+}
+
+let check1: jest.SpyInstance;
+let check2: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  flow = null;
+  check1 = jest.spyOn(Voting, 'check1').mockResolvedValue(true);
+  check2 = jest.spyOn(Voting, 'check2').mockResolvedValue(true);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('not voted', () => {
+  test('sends no checks and shows no chain rows', async () => {
+    await tap(ended({ hasVoted: false }));
+    expect(check1).not.toHaveBeenCalled();
+    expect(check2).not.toHaveBeenCalled();
+    expect(screen.getByText('Vote checked!')).toBeTruthy();
+    expect(screen.getByText('Results')).toBeTruthy();
+    expect(screen.queryByText('Chain-A:')).toBeNull();
+    expect(screen.queryByText('Chain-B:')).toBeNull();
+  });
+
+  test('"OK" closes the dialog, and so does a tap outside', async () => {
+    await tap(ended());
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote checked!')).toBeNull());
+
+    fireEvent.press(screen.getByText('tap'));
+    await act(async () => {
+      await flow;
+    });
+    expect(screen.getByText('Vote checked!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('Vote checked!')).toBeNull());
+  });
+});
+
+describe('voted', () => {
+  test('check2 starts only after check1 has answered, both with the id', async () => {
+    let answerA: (v: boolean | null) => void = () => {};
+    check1.mockImplementation(() => new Promise((resolve) => (answerA = resolve)));
+    render(
+      <AppProviders initialMetrics={testMetrics}>
+        <Row voting={ended({ hasVoted: true, id: 9007199254740993n })} mounted={() => true} />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText('tap'));
+    await act(async () => {});
+    expect(check1).toHaveBeenCalledWith(9007199254740993n);
+    expect(check2).not.toHaveBeenCalled();
+    expect(screen.queryByText('Vote checked!')).toBeNull();
+
+    await act(async () => {
+      answerA(true);
+      await flow;
+    });
+    expect(check2).toHaveBeenCalledTimes(1);
+    expect(check2).toHaveBeenCalledWith(9007199254740993n);
+    expect(screen.getByText('Vote checked!')).toBeTruthy();
+  });
+
+  type Shown = 'Error' | 'check' | 'error-outline';
+  const expectIndicator = (testID: string, shown: Shown) => {
+    const indicator = screen.getByTestId(testID);
+    if (shown === 'Error') {
+      expect(indicator).toHaveTextContent('Error');
+      return;
+    }
+    expect(indicator.props.accessibilityLabel).toBe(shown === 'check' ? 'valid' : 'not valid');
+    const icon = screen
+      .UNSAFE_getAllByProps({ testID })
+      .find((node) => typeof node.props.name === 'string');
+    expect(icon?.props.name).toBe(shown);
+    expect(icon?.props.color).toBe(shown === 'check' ? '#4CAF50' : '#F44336');
+  };
+
+  test.each<[boolean | null, boolean | null, Shown, Shown]>([
+    [true, true, 'check', 'check'],
+    [true, null, 'check', 'Error'],
+    [false, false, 'error-outline', 'error-outline'],
+    [null, true, 'Error', 'check'],
+    [false, null, 'error-outline', 'Error'],
+  ])('check1 %p and check2 %p show %s and %s', async (a, b, shownA, shownB) => {
+    check1.mockResolvedValue(a);
+    check2.mockResolvedValue(b);
+    await tap(ended({ hasVoted: true }));
+    expect(screen.getByText('Chain-A:')).toBeTruthy();
+    expect(screen.getByText('Chain-B:')).toBeTruthy();
+    expectIndicator('chain-a-indicator', shownA);
+    expectIndicator('chain-b-indicator', shownB);
+  });
+
+  test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
+    check1.mockRejectedValue(new Error('database failed to open'));
+    check2.mockResolvedValue(false);
+    await tap(ended({ hasVoted: true }));
+    expect(check2).toHaveBeenCalledWith(7n);
+    expect(screen.getByText('Vote checked!')).toBeTruthy();
+    expectIndicator('chain-a-indicator', 'Error');
+    expectIndicator('chain-b-indicator', 'error-outline');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]).toHaveLength(1);
+    expect(log.mock.calls[0][0]).toContain('database failed to open');
+  });
+
+  test('a voting without an id asks nothing and shows "Error" twice', async () => {
+    await tap(ended({ hasVoted: true, id: null }));
+    expect(check1).not.toHaveBeenCalled();
+    expect(check2).not.toHaveBeenCalled();
+    expectIndicator('chain-a-indicator', 'Error');
+    expectIndicator('chain-b-indicator', 'Error');
+  });
+});
+
+test('no dialog when the tapped row is gone by the time the checks are done', async () => {
+  await tap(ended({ hasVoted: true }), () => false);
+  expect(check2).toHaveBeenCalled();
+  expect(screen.queryByText('Vote checked!')).toBeNull();
+});
+
+describe('the chart', () => {
+  test("bars follow the voting's map, then the missing options; the zeros stay in the map", async () => {
+    const results = new Map([
+      ['c', 2n],
+      ['foreign', 1n],
+    ]);
+    const voting = ended({ options: ['a', 'c', 'b', 'a'], results });
+    await tap(voting);
+    expect(bottomLabels()).toEqual(['c', 'foreign', 'a', 'b']);
+    // The largest count fills the plot: the box less 40 for the keys and 6 for the top label.
+    expect(barHeights()).toEqual([154, 77, 0, 0]);
+    expect(screen.getByLabelText('c: 2, foreign: 1, a: 0, b: 0')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote checked!')).toBeNull());
+    expect(voting.results).toBe(results);
+    expect([...results]).toEqual([
+      ['c', 2n],
+      ['foreign', 1n],
+      ['a', 0n],
+      ['b', 0n],
+    ]);
+  });
+
+  test('without results every option has a bar of height 0 and the voting keeps none', async () => {
+    const voting = ended({ options: ['x', 'y'], results: null });
+    await tap(voting);
+    expect(bottomLabels()).toEqual(['x', 'y']);
+    expect(barHeights()).toEqual([0, 0]);
+    expect(voting.results).toBeNull();
+  });
+
+  test('sits in a 200 x 200 box, 20 below "Results", its labels in the text font', async () => {
+    await tap(ended());
+    expect(screen.getByTestId('results-chart-box')).toHaveStyle({
+      width: 200,
+      height: 200,
+      marginTop: 20,
+    });
+    const fonts = screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.fontFamily);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => typeof f === 'string' && f !== '')).toBe(true);
+  });
+});

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { pushForResult, type ScreenProps } from './navigation';
+import { currentRoute, renderScreens } from '../../test_support/render_screens';
+import { Voting } from '../model/model_vote';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The records passed to create, in call order. */
+let posted: Voting[];
+let create: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  posted = [];
+  create = jest.spyOn(Voting.prototype, 'create').mockImplementation(function (this: Voting) {
+    posted.push(this);
+    return Promise.resolve(false);
+  });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Stands in for the list: opens the create screen and shows what it was popped with. */
+function ListStandIn({ navigation }: ScreenProps<'Home'>) {
+  const [result, setResult] = useState('waiting');
+  return (
+    <View>
+      <Button
+        title="open create"
+        onPress={async () => setResult(String(await pushForResult(navigation, 'Create', {})))}
+      />
+      <Text>{'popped with ' + result}</Text>
+    </View>
+  );
+}
+
+/** A screen under the list, so that a stray second pop would show. */
+function BottomStandIn({ navigation }: ScreenProps<'Login'>) {
+  return <Button title="open list" onPress={() => navigation.push('Home', { title: 'Votings' })} />;
+}
+
+async function openCreate() {
+  renderScreens('Login', undefined, { Login: BottomStandIn, Home: ListStandIn });
+  fireEvent.press(await screen.findByText('open list'));
+  fireEvent.press(await screen.findByText('open create'));
+  await screen.findByText('Create New Voting');
+}
+
+function field(label: string) {
+  return screen.getByLabelText(label);
+}
+
+/** Fills the title and as many option rows as texts, adding rows beyond the first. */
+function fill(title: string, options: string[]) {
+  fireEvent.changeText(field('Voting Title'), title);
+  options.forEach((text, i) => {
+    if (i > 0) fireEvent.press(screen.getByText('Add Option'));
+    fireEvent.changeText(field('Option ' + (i + 1)), text);
+  });
+}
+
+function pressCreate() {
+  fireEvent.press(screen.getByText('Create Voting'));
+}
+
+describe('option rows', () => {
+  test('the screen opens with the title field and one empty row numbered 1', async () => {
+    await openCreate();
+    expect(field('Voting Title').props.value).toBe('');
+    expect(field('Option 1').props.value).toBe('');
+    expect(screen.queryByLabelText('Option 2')).toBeNull();
+  });
+
+  test('removing the first of three rows renumbers the rest and keeps their texts', async () => {
+    await openCreate();
+    fill('Lunch', ['Pizza', 'Soup', 'Salad']);
+    fireEvent.press(screen.getByLabelText('Remove Option 1'));
+
+    expect(field('Option 1').props.value).toBe('Soup');
+    expect(field('Option 2').props.value).toBe('Salad');
+    expect(screen.queryByLabelText('Option 3')).toBeNull();
+
+    // A row added afterwards is empty and takes the next number.
+    fireEvent.press(screen.getByText('Add Option'));
+    expect(field('Option 3').props.value).toBe('');
+    fireEvent.changeText(field('Option 3'), 'Stew');
+    pressCreate();
+    await act(async () => {});
+    expect(posted[0].options).toEqual(['Soup', 'Salad', 'Stew']);
+  });
+});
+
+describe('submitting', () => {
+  test.each([
+    { case: 'nothing filled in', title: '', options: [''] },
+    { case: 'an empty title', title: '', options: ['Pizza', 'Soup'] },
+    { case: 'one empty option among filled ones', title: 'Lunch', options: ['Pizza', '', 'Soup'] },
+  ])('$case shows the notice and sends nothing', async ({ title, options }) => {
+    await openCreate();
+    fill(title, options);
+    pressCreate();
+
+    expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+    await act(async () => {});
+    expect(create).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    expect(field('Voting Title').props.value).toBe(title);
+    options.forEach((text, i) => expect(field('Option ' + (i + 1)).props.value).toBe(text));
+    expect(currentRoute()).toBe('Create');
+  });
+
+  test.each([
+    {
+      case: 'blank and repeated texts are sent unchanged',
+      title: '  ',
+      options: [' ', 'Soup', 'Soup'],
+      removeAll: false,
+      logged: ['Voting Title:   ', 'Voting Options: [ , Soup, Soup]'],
+    },
+    {
+      case: 'with every row removed an empty option list is sent',
+      title: 'Lunch',
+      options: [],
+      removeAll: true,
+      logged: ['Voting Title: Lunch', 'Voting Options: []'],
+    },
+  ])('$case', async ({ title, options, removeAll, logged }) => {
+    await openCreate();
+    fill(title, options);
+    if (removeAll) fireEvent.press(screen.getByLabelText('Remove Option 1'));
+    pressCreate();
+    await act(async () => {});
+
+    expect(log.mock.calls).toEqual(logged.map((line) => [line]));
+    expect(posted).toHaveLength(1);
+    const voting = posted[0];
+    expect(voting.title).toBe(title);
+    expect(voting.options).toEqual(options);
+    expect([voting.id, voting.results, voting.d5]).toEqual([null, null, null]);
+    expect([voting.hasVoted, voting.hasEnded, voting.isAdmin]).toEqual([false, false, false]);
+    expect(screen.queryByText('Please fill in all fields')).toBeNull();
+  });
+
+  test('a refused create keeps the screen and its texts, and can be pressed again', async () => {
+    await openCreate();
+    fill('Lunch', ['Pizza']);
+    pressCreate();
+    await act(async () => {});
+    expect(currentRoute()).toBe('Create');
+    expect(field('Voting Title').props.value).toBe('Lunch');
+    expect(field('Option 1').props.value).toBe('Pizza');
+
+    pressCreate();
+    await act(async () => {});
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  test('a second press while a request runs does nothing; success closes with true', async () => {
+    const answer = deferred<boolean>();
+    create.mockReturnValue(answer.promise);
+    await openCreate();
+    fill('Lunch', ['Pizza']);
+    pressCreate();
+    pressCreate();
+    await act(async () => {});
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByText('popped with true')).toBeTruthy();
+    expect(currentRoute()).toBe('Home');
+  });
+
+  test('leaving by the back button during a request gives no result, even if it succeeds', async () => {
+    const answer = deferred<boolean>();
+    create.mockReturnValue(answer.promise);
+    await openCreate();
+    fill('Lunch', ['Pizza']);
+    pressCreate();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('popped with undefined')).toBeTruthy();
+
+    await act(async () => answer.resolve(true));
+    expect(screen.getByText('popped with undefined')).toBeTruthy();
+    expect(currentRoute()).toBe('Home');
+  });
+});

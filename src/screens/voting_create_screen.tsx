@@ -1,0 +1,233 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { popWithResult, type ScreenProps } from './navigation';
+import { useShownRef } from './screen_shown';
+import { BackBar, HOUSE_COLOUR } from '../components/back_bar';
+import { useUiHost } from '../components/ui_host';
+import { debugLog } from '../lib/debug_log';
+import { Voting } from '../model/model_vote';
+
+const WHITE = '#FFFFFF';
+const RED = '#F44336';
+
+let nextHolderKey = 0;
+
+/** The text of one field, owned by the screen's state rather than by the field. */
+export class TextHolder {
+  /** Stable across reordering, so a row keeps its field when rows above it go. */
+  readonly key = ++nextHolderKey;
+  private value = '';
+  private released = false;
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText(text: string): void {
+    if (!this.released) this.value = text;
+  }
+
+  release(): void {
+    this.released = true;
+    this.value = '';
+  }
+}
+
+export interface CreateVotingScreenHooks {
+  /** Redraws the screen after a change of the rows or a text. */
+  rebuild(): void;
+  showNotice(text: string): void;
+  /** Whether the screen is still shown (mounted and not being left). */
+  isShown(): boolean;
+  /** Closes the screen with the result true. */
+  closeWithCreated(): void;
+}
+
+export class CreateVotingScreenState {
+  readonly _titleController = new TextHolder();
+  /** One holder per option row, in row order; the list itself is never replaced. */
+  readonly _optionControllers: TextHolder[] = [new TextHolder()];
+  private submitting = false;
+
+  constructor(private readonly hooks: CreateVotingScreenHooks) {}
+
+  get _isSubmitting(): boolean {
+    return this.submitting;
+  }
+
+  setText(holder: TextHolder, text: string): void {
+    holder.setText(text);
+    this.hooks.rebuild();
+  }
+
+  _addOption(): void {
+    this._optionControllers.push(new TextHolder());
+    this.hooks.rebuild();
+  }
+
+  _removeOption(position: number): void {
+    const [removed] = this._optionControllers.splice(position, 1);
+    removed?.release();
+    this.hooks.rebuild();
+  }
+
+  async _submitVoting(): Promise<void> {
+    if (this.submitting) return;
+    const title = this._titleController.text;
+    const options = this._optionControllers.map((holder) => holder.text);
+    // Blanks count as filled: texts are sent exactly as typed.
+    if (title === '' || options.some((option) => option === '')) {
+      this.hooks.showNotice('Please fill in all fields');
+      return;
+    }
+    debugLog('Voting Title: ' + title);
+    debugLog('Voting Options: ' + '[' + options.join(', ') + ']');
+    this.submitting = true;
+    let created: boolean;
+    try {
+      created = await new Voting({
+        title,
+        options,
+        hasVoted: false,
+        hasEnded: false,
+        isAdmin: false,
+      }).create();
+    } finally {
+      this.submitting = false;
+    }
+    if (created && this.hooks.isShown()) this.hooks.closeWithCreated();
+  }
+
+  /** Called when the screen closes, however it is left. */
+  release(): void {
+    this._titleController.release();
+    for (const holder of this._optionControllers) holder.release();
+  }
+}
+
+export function useCreateVotingScreenState(
+  hooks: Omit<CreateVotingScreenHooks, 'rebuild'>,
+): CreateVotingScreenState {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // Set up once, before the first draw; the hooks passed in are stable for the screen's life.
+  const [state] = useState(() => new CreateVotingScreenState({ ...hooks, rebuild }));
+  useEffect(() => () => state.release(), [state]);
+  return state;
+}
+
+export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>) {
+  const host = useUiHost();
+  const shown = useShownRef(navigation);
+  const insets = useSafeAreaInsets();
+  const resultId = route.params?.resultId;
+  const state = useCreateVotingScreenState({
+    showNotice: (text) => host.showSnackBar(text),
+    isShown: () => shown.current,
+    closeWithCreated: () => popWithResult(navigation, resultId, true),
+  });
+
+  return (
+    <View style={styles.screen}>
+      <BackBar title="Create New Voting" onBack={() => navigation.goBack()} />
+      <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
+        <Field
+          label="Voting Title"
+          holder={state._titleController}
+          onChange={(text) => state.setText(state._titleController, text)}
+        />
+        <ScrollView style={styles.options}>
+          {state._optionControllers.map((holder, i) => (
+            <View key={holder.key} style={[styles.optionRow, i > 0 && styles.optionGap]}>
+              <View style={styles.optionField}>
+                <Field
+                  label={'Option ' + (i + 1)}
+                  holder={holder}
+                  onChange={(text) => state.setText(holder, text)}
+                />
+              </View>
+              <Pressable
+                style={styles.removeButton}
+                android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
+                accessibilityRole="button"
+                accessibilityLabel={'Remove Option ' + (i + 1)}
+                onPress={() => state._removeOption(i)}
+              >
+                <MaterialIcons name="remove" size={18} color={WHITE} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+        <Button
+          mode="text"
+          style={styles.addButton}
+          icon={({ size }) => <MaterialIcons name="add" size={size} color={WHITE} />}
+          textColor={WHITE}
+          labelStyle={styles.addLabel}
+          onPress={() => state._addOption()}
+        >
+          Add Option
+        </Button>
+        <Button
+          mode="elevated"
+          style={styles.createButton}
+          onPress={() => void state._submitVoting()}
+        >
+          Create Voting
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function Field({
+  label,
+  holder,
+  onChange,
+}: {
+  label: string;
+  holder: TextHolder;
+  onChange(text: string): void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={<Text style={styles.label}>{label}</Text>}
+      accessibilityLabel={label}
+      value={holder.text}
+      onChangeText={onChange}
+      keyboardType="default"
+      multiline={false}
+      textColor={WHITE}
+      outlineColor="rgba(255, 255, 255, 0.6)"
+      activeOutlineColor={WHITE}
+      style={styles.input}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
+  body: { flex: 1, padding: 16 },
+  // The floating label sits on the field's own background: keep it the screen's colour.
+  input: { backgroundColor: HOUSE_COLOUR, fontSize: 18 },
+  label: { color: WHITE, fontSize: 16 },
+  options: { flex: 1, marginTop: 20 },
+  optionRow: { flexDirection: 'row', alignItems: 'center' },
+  optionGap: { marginTop: 10 },
+  optionField: { flex: 1, marginRight: 8 },
+  removeButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: { marginTop: 10, alignSelf: 'center' },
+  addLabel: { color: WHITE, fontSize: 16 },
+  createButton: { marginTop: 20, alignSelf: 'center' },
+});

@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { pushForResult, type ScreenProps } from './navigation';
+import { RadioItem } from './voting_screen';
+import { currentRoute, renderScreens } from '../../test_support/render_screens';
+import { Voting } from '../model/model_vote';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function newVoting(options: string[]): Voting {
+  return new Voting({ id: 7n, title: 'Lunch', options });
+}
+
+let sendA: jest.SpyInstance;
+let sendB: jest.SpyInstance;
+let saveLocally: jest.SpyInstance;
+
+// The screen takes the list's own record as a route parameter, on purpose (what the cast
+// sets on it shows in the list); React Navigation warns about such a value in its state.
+function quietNonSerializableWarning() {
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state'))
+      return;
+    warn(...args);
+  });
+}
+
+beforeEach(() => {
+  quietNonSerializableWarning();
+  // Masks all zero: the receipt share p3 then equals the cast position.
+  jest.spyOn(Voting.prototype, 'randRange').mockReturnValue(0);
+  sendA = jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
+  sendB = jest.spyOn(Voting.prototype, 'sendB').mockResolvedValue(true);
+  saveLocally = jest.spyOn(Voting.prototype, 'saveLocally').mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openBallot(voting: Voting) {
+  renderScreens('Voting', { voting });
+  await screen.findByText('Lunch');
+}
+
+function row(label: string) {
+  return screen.getByLabelText(label);
+}
+
+describe('an option row', () => {
+  // The square is the nearest box around the letter that has a border.
+  function square(letter: string) {
+    let node = screen.getByText(letter).parent;
+    for (let i = 0; node !== null && i < 10; i++, node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style ?? {});
+      if (typeof node.type === 'string' && style.borderWidth !== undefined) return style;
+    }
+    throw new Error('no square around ' + letter);
+  }
+
+  test.each([
+    {
+      row: 'the selected row',
+      isSelected: true,
+      fill: '#607D8B',
+      border: '#607D8B',
+      letter: { color: '#000000', fontWeight: '700' } as TextStyle,
+    },
+    {
+      row: 'any other row',
+      isSelected: false,
+      fill: 'transparent',
+      border: '#9E9E9E',
+      letter: { color: '#FFFFFF', fontWeight: '400' } as TextStyle,
+    },
+  ])('$row: its square, letter and text', ({ isSelected, fill, border, letter }) => {
+    render(
+      <RadioItem optionText="Soup" optionIndex={1} isSelected={isSelected} onTap={() => {}} />,
+    );
+    expect(square('B')).toMatchObject({
+      width: 50,
+      height: 50,
+      borderRadius: 10,
+      borderWidth: 1.5,
+      backgroundColor: fill,
+      borderColor: border,
+    });
+    expect(screen.getByText('B')).toHaveStyle({ fontSize: 18, ...letter });
+    expect(screen.getByText('Soup')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 18,
+      marginLeft: 20,
+    });
+  });
+
+  test('the letter follows the position and the whole row takes the tap', () => {
+    const onTap = jest.fn();
+    render(<RadioItem optionText="Last" optionIndex={25} isSelected={false} onTap={onTap} />);
+    fireEvent.press(screen.getByText('Last'));
+    expect(screen.getByText('Z')).toBeTruthy();
+    expect(onTap).toHaveBeenCalledWith(25);
+  });
+});
+
+describe('ballot screen', () => {
+  test('shows one lettered row per option and highlights only the last tapped', async () => {
+    await openBallot(newVoting(['Pizza', 'Soup', 'Salad']));
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('C')).toBeTruthy();
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+
+    fireEvent.press(row('B: Soup'));
+    fireEvent.press(row('C: Salad'));
+    expect(row('A: Pizza')).not.toBeChecked();
+    expect(row('B: Soup')).not.toBeChecked();
+    expect(row('C: Salad')).toBeChecked();
+  });
+
+  test('"Vote" before any selection sends nothing and shows nothing', async () => {
+    const voting = newVoting(['Pizza', 'Soup']);
+    await openBallot(voting);
+    fireEvent.press(screen.getByText('Vote'));
+    await act(async () => {});
+    expect(sendA).not.toHaveBeenCalled();
+    expect(voting.d5).toBeNull();
+    expect(screen.queryByText('Vote Error')).toBeNull();
+  });
+
+  test.each([
+    {
+      authority: 'A',
+      setUp: () => sendA.mockResolvedValue(null),
+      message: 'Auth A1 unreachable or faulty!',
+      sendBCalls: 0,
+    },
+    {
+      authority: 'B',
+      setUp: () => sendB.mockResolvedValue(false),
+      message: 'Auth A2 unreachable or faulty!',
+      sendBCalls: 1,
+    },
+  ])('refusal by authority $authority shows "$message" and keeps the selection', async (c) => {
+    c.setUp();
+    const voting = newVoting(['Pizza', 'Soup']);
+    await openBallot(voting);
+    fireEvent.press(row('B: Soup'));
+    fireEvent.press(screen.getByText('Vote'));
+
+    expect(await screen.findByText('Vote Error')).toBeTruthy();
+    expect(screen.getByText(c.message)).toBeTruthy();
+    expect(sendB).toHaveBeenCalledTimes(c.sendBCalls);
+    expect(voting.hasVoted).toBe(false);
+    expect(saveLocally).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote Error')).toBeNull());
+    expect(currentRoute()).toBe('Voting');
+    expect(row('B: Soup')).toBeChecked();
+
+    // The selection survived: a second press casts again at once.
+    fireEvent.press(screen.getByText('Vote'));
+    await screen.findByText('Vote Error');
+    expect(sendA).toHaveBeenCalledTimes(2);
+  });
+
+  test('a successful cast marks the record, starts the receipt save and shows the share', async () => {
+    // The save never completes: the dialog must not wait for it.
+    saveLocally.mockReturnValue(new Promise(() => {}));
+    const voting = newVoting(['Pizza', 'Soup', 'Salad']);
+    await openBallot(voting);
+    fireEvent.press(row('C: Salad'));
+    fireEvent.press(screen.getByText('Vote'));
+
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    expect(screen.getByText('b2 = 2')).toBeTruthy();
+    expect(sendB).toHaveBeenCalledWith('sig-A');
+    expect(voting.hasVoted).toBe(true);
+    expect(voting.d5).toBe(2);
+    expect(saveLocally).toHaveBeenCalledTimes(1);
+    expect(saveLocally.mock.contexts[0]).toBe(voting);
+
+    // A tap outside closes this dialog as "OK" does the error dialog.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
+    expect(currentRoute()).toBe('Voting');
+  });
+
+  test('with two options of the same text the later row casts the first position', async () => {
+    const voting = newVoting(['Pizza', 'Soup', 'Pizza']);
+    await openBallot(voting);
+    fireEvent.press(row('C: Pizza'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('b2 = 0')).toBeTruthy();
+    expect(voting.d5).toBe(0);
+  });
+
+  test('a failing receipt save is logged, never left unhandled, and the share is still shown', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      saveLocally.mockRejectedValue(new Error('database failed to open'));
+      await openBallot(newVoting(['Pizza', 'Soup']));
+      fireEvent.press(row('A: Pizza'));
+      fireEvent.press(screen.getByText('Vote'));
+      expect(await screen.findByText('b2 = 0')).toBeTruthy();
+      await waitFor(() =>
+        expect(log).toHaveBeenCalledWith(expect.stringContaining('database failed to open')),
+      );
+      // Let Node report any rejection nobody handled.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+/** Stands in for the list: opens the ballot and shows what it was popped with. */
+function ListStandIn({ navigation, voting }: ScreenProps<'Home'> & { voting: Voting }) {
+  const [result, setResult] = useState('waiting');
+  return (
+    <View>
+      <Button
+        title="open ballot"
+        onPress={async () => {
+          const value = await pushForResult(navigation, 'Voting', { voting });
+          setResult(String(value));
+        }}
+      />
+      <Text>{'popped with ' + result}</Text>
+    </View>
+  );
+}
+
+describe('leaving the ballot screen', () => {
+  async function openFromList(voting: Voting) {
+    renderScreens(
+      'Home',
+      { title: 'Votings' },
+      {
+        Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} />,
+      },
+    );
+    fireEvent.press(await screen.findByText('open ballot'));
+    await screen.findByText('Lunch');
+  }
+
+  test('the back button pops without a value', async () => {
+    await openFromList(newVoting(['Pizza']));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('popped with undefined')).toBeTruthy();
+    expect(currentRoute()).toBe('Home');
+  });
+
+  test('a cast that completes after leaving still marks the record but shows no dialog', async () => {
+    const answerA = deferred<string | null>();
+    sendA.mockReturnValue(answerA.promise);
+    const voting = newVoting(['Pizza', 'Soup']);
+    await openFromList(voting);
+    fireEvent.press(row('B: Soup'));
+    fireEvent.press(screen.getByText('Vote'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('popped with undefined');
+
+    await act(async () => answerA.resolve('sig-A'));
+    await waitFor(() => expect(saveLocally).toHaveBeenCalledTimes(1));
+    expect(voting.hasVoted).toBe(true);
+    expect(screen.queryByText('Vote has been cast')).toBeNull();
+    expect(screen.queryByText('b2 = 1')).toBeNull();
+  });
+});

@@ -1,0 +1,179 @@
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from './navigation';
+import { useShownRef, type ShownRef } from './screen_shown';
+import { BackBar, HOUSE_COLOUR } from '../components/back_bar';
+import { useUiHost, type UiHost } from '../components/ui_host';
+import { debugLog } from '../lib/debug_log';
+import type { Voting } from '../model/model_vote';
+
+const WHITE = '#FFFFFF';
+const BLUE_GREY = '#607D8B';
+const GREY = '#9E9E9E';
+
+export interface VotingScreenState {
+  /** Position of the tapped option in `voting.options`; null until the first tap. */
+  selectedIndex: number | null;
+  select(index: number): void;
+  /** The "Vote" button: one cast per press, no guard against a second press. */
+  castVote(): Promise<void>;
+}
+
+export function useVotingScreenState(
+  voting: Voting,
+  host: UiHost,
+  shown: ShownRef,
+): VotingScreenState {
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+
+  const castVote = useCallback(async () => {
+    if (selectedIndex === null) return;
+    // The choice travels as text: equal texts cast the first of them.
+    voting.vote(voting.options[selectedIndex]);
+    const sign = await voting.sendA();
+    if (sign === null) {
+      if (shown.current) showMessage(host, 'Vote Error', 'Auth A1 unreachable or faulty!');
+      return;
+    }
+    const accepted = await voting.sendB(sign);
+    if (!accepted) {
+      if (shown.current) showMessage(host, 'Vote Error', 'Auth A2 unreachable or faulty!');
+      return;
+    }
+    markVoted(voting);
+    if (shown.current) showMessage(host, 'Vote has been cast', 'b2 = ' + String(voting.p3));
+  }, [selectedIndex, voting, host, shown]);
+
+  return { selectedIndex, select: setSelectedIndex, castVote };
+}
+
+/**
+ * Marks the list's own record as voted and stores the receipt without holding up the
+ * dialog; a lost receipt only shows at the later check.
+ */
+function markVoted(voting: Voting): void {
+  voting.hasVoted = true;
+  void (async () => {
+    try {
+      await voting.saveLocally();
+    } catch (error) {
+      debugLog('Exception during saveLocally: ' + describe(error));
+    }
+  })();
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function showMessage(host: UiHost, title: string, text: string): void {
+  host.showDialog(
+    (handle) => (
+      <>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => handle.close()}>OK</Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: true },
+  );
+}
+
+export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
+  // The list's own record: what the cast sets on it shows in the list.
+  const { voting } = route.params;
+  const host = useUiHost();
+  const shown = useShownRef(navigation);
+  const insets = useSafeAreaInsets();
+  const state = useVotingScreenState(voting, host, shown);
+
+  return (
+    <View style={styles.screen}>
+      <BackBar title={voting.title} onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.list}>
+        {voting.options.map((optionText, index) => (
+          <RadioItem
+            key={index}
+            optionText={optionText}
+            optionIndex={index}
+            isSelected={index === state.selectedIndex}
+            onTap={state.select}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        <Button mode="elevated" onPress={() => void state.castVote()}>
+          Vote
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export interface RadioItemProps {
+  optionText: string;
+  optionIndex: number;
+  isSelected: boolean;
+  onTap(optionIndex: number): void;
+}
+
+/** One option row; holds no state, the screen decides which row is selected. */
+export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioItemProps) {
+  const letter = String.fromCharCode(65 + optionIndex);
+  return (
+    <TouchableRipple
+      onPress={() => onTap(optionIndex)}
+      rippleColor="rgba(255, 255, 255, 0.2)"
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected }}
+      accessibilityLabel={letter + ': ' + optionText}
+    >
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.square,
+            isSelected
+              ? { backgroundColor: BLUE_GREY, borderColor: BLUE_GREY }
+              : { backgroundColor: 'transparent', borderColor: GREY },
+          ]}
+        >
+          <Text
+            style={[
+              styles.letter,
+              isSelected
+                ? { color: '#000000', fontWeight: '700' }
+                : { color: WHITE, fontWeight: '400' },
+            ]}
+          >
+            {letter}
+          </Text>
+        </View>
+        <Text style={styles.optionText}>{optionText}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
+  list: { flex: 1 },
+  footer: { paddingHorizontal: 16, paddingTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  square: {
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { fontSize: 18 },
+  optionText: { marginLeft: 20, color: WHITE, fontSize: 18, flexShrink: 1 },
+});
