@@ -8,6 +8,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { lightColorsFromSeed } from './seed_colors';
 import { SEED_COLOR, theme } from './theme';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#448AFF')), false, 0);
@@ -26,6 +27,10 @@ test('the theme is a light MD3 theme from blue accent A200', () => {
   // The primary keeps the seed's hue.
   const seedHue = Hct.fromInt(argbFromHex(SEED_COLOR)).hue;
   expect(Math.abs(Hct.fromInt(argbFromHex(theme.colors.primary)).hue - seedHue)).toBeLessThan(5);
+});
+
+test('the shipped colours are the ones the colour utilities derive from the seed', () => {
+  expect(theme.colors).toEqual(lightColorsFromSeed(SEED_COLOR));
 });
 
 test('every colour key of Paper is set to a colour', () => {
