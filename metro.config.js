@@ -11,4 +11,17 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
+// Paper draws its icons with the app's MaterialIcons (its `settings.icon`): its fallback import of
+// the MaterialCommunityIcons set (under any of its three names) would only add that set's glyph map and font to the bundle.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    /MaterialCommunityIcons$|material-design-icons$/.test(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

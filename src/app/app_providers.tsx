@@ -7,6 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { UiHostProvider } from '../components/ui_host';
+import { paperSettings } from '../theme/paper_icon';
 import { ScaleProvider } from '../theme/scale';
 import { theme } from '../theme/theme';
 
@@ -20,7 +21,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ScaleProvider>
           <UiHostProvider>{children}</UiHostProvider>
         </ScaleProvider>
