@@ -97,6 +97,14 @@ describe('authority B and the signature of A', () => {
       },
     ],
     [
+      'a real signature spelt with other spare bits in its last character',
+      async (voter, shares) => {
+        const sign = await signFor(service.url, voter.token, voting, shares);
+        const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+        return sign.slice(0, 85) + digits[digits.indexOf(sign[85]) ^ 1];
+      },
+    ],
+    [
       'a signature over another d3',
       async (voter, shares) => {
         const shifted = { ...shares, d3: (shares.d3 + 1n) % 4n };
@@ -136,6 +144,39 @@ describe('authority B and the signature of A', () => {
     if (retry.p3 !== shares.p3) {
       expect(member((await check(base, voter.token, id, 1, shares.p3)).json, 'valid')).toBe(false);
     }
+  });
+
+  test('a resend of the accepted ballot is answered 201 and counts nothing more', async () => {
+    const base = service.url;
+    const voter = await newAccount(base);
+    const other = await newAccount(base);
+    const id = await createVoting(base, voter.token, 'resent', ['x', 'y', 'z']);
+    const shares = sharesFor(3, 2);
+    const sign = await signFor(base, voter.token, id, shares);
+    const raw = Buffer.from(sign, 'base64url');
+    raw[63] ^= 0x80;
+    const resends: [string, string, Shares, string, number][] = [
+      ['the same ballot', voter.token, shares, sign, 201],
+      ['the same ballot again', voter.token, shares, sign, 201],
+      ['another d4', voter.token, { ...shares, d4: (shares.d4 + 1n) % 3n }, sign, 409],
+      ['another d3', voter.token, { ...shares, d3: (shares.d3 + 1n) % 3n }, sign, 403],
+      ['another signature', voter.token, shares, raw.toString('base64url'), 403],
+      ['another account', other.token, shares, sign, 403],
+    ];
+    expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+    for (const [what, token, sent, signature, status] of resends) {
+      const answer = await sendB(base, token, id, sent, signature);
+      expect([what, answer.status]).toEqual([what, status]);
+      if (status === 201) expect(answer.text).toBe('{"counted":true}');
+    }
+    expect(await tally(base, voter.token, id)).toEqual([
+      ['x', 0n],
+      ['y', 0n],
+      ['z', 1n],
+    ]);
+    // A resend that arrives after the close is still the counted ballot.
+    expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+    expect(member((await check(base, voter.token, id, 1, shares.p3)).json, 'valid')).toBe(true);
   });
 
   test("an account's checks say nothing about another account's ballot", async () => {

@@ -87,11 +87,14 @@ export class AuthorityKey {
   verify(votingId: bigint, accountId: bigint, d3: bigint, nonce: Buffer, sign: string): boolean {
     // Ed25519 signatures are 64 bytes: 86 base64url characters without padding.
     if (!/^[A-Za-z0-9_-]{86}$/.test(sign)) return false;
+    const bytes = Buffer.from(sign, 'base64url');
+    // The last character has spare bits: only the one spelling of a signature is taken.
+    if (bytes.toString('base64url') !== sign) return false;
     return crypto.verify(
       null,
       ballotMessage(votingId, accountId, d3, nonce),
       this.publicKey,
-      Buffer.from(sign, 'base64url'),
+      bytes,
     );
   }
 }

@@ -390,7 +390,8 @@ describe('voting requests', () => {
     const a = await sendA(service.url, voter.token, running, shares);
     const sign = member(a.json, 'sign') as string;
     expect((await sendB(service.url, voter.token, running, shares, sign)).status).toBe(201);
-    expect((await sendB(service.url, voter.token, running, shares, sign)).status).toBe(409);
+    const otherD4 = { ...shares, d4: (shares.d4 + 1n) % 3n };
+    expect((await sendB(service.url, voter.token, running, otherD4, sign)).status).toBe(409);
     expect((await sendA(service.url, voter.token, running, sharesFor(3, 2))).status).toBe(409);
   });
 

@@ -232,16 +232,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const d3 = shareMember(json, 'd3', n);
       const d4 = shareMember(json, 'd4', n);
       const sign = textMember(json, 'sign');
-      mustRun(voting);
       const shares = store.sharesA(voting.id, accountId);
-      if (
-        shares === null ||
-        shares.d3 !== d3 ||
-        !key.verify(voting.id, accountId, d3, shares.nonce, sign)
-      ) {
+      const signed =
+        shares !== null &&
+        shares.d3 === d3 &&
+        key.verify(voting.id, accountId, d3, shares.nonce, sign);
+      const accepted = store.ballot(voting.id, accountId);
+      // A browser resends a POST whose answer was lost. A does not replace its record once B
+      // has accepted, so the same signature still holds: the resend is told it was counted.
+      if (signed && accepted !== null && accepted.d3 === d3 && accepted.d4 === d4) return;
+      mustRun(voting);
+      if (!signed) {
         throw new HttpError(403, 'the signature of authority A does not hold for this ballot');
       }
-      if (store.hasBallot(voting.id, accountId)) {
+      if (accepted !== null) {
         throw new HttpError(409, 'a ballot of this account has been counted already');
       }
       store.addBallot(voting.id, accountId, d3, d4, mod(d3 + d4, BigInt(n)));

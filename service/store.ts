@@ -275,6 +275,14 @@ export class Store {
       .run(votingId, accountId, shares.d2, shares.d3, shares.p3, shares.nonce);
   }
 
+  /** The ballot B accepted from the account, or null. */
+  ballot(votingId: bigint, accountId: bigint): { d3: bigint; d4: bigint } | null {
+    const row = this.db
+      .prepare('SELECT d3, d4 FROM ballots_b WHERE voting_id = ? AND account_id = ?')
+      .get(votingId, accountId) as { d3: bigint; d4: bigint } | undefined;
+    return row ?? null;
+  }
+
   hasBallot(votingId: bigint, accountId: bigint): boolean {
     return (
       this.db
