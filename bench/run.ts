@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import Database from 'better-sqlite3';
+
 import { votingListJson } from './fixtures';
+import { startService } from '../service/service';
 import { parseJson } from '../src/model/json';
 import { Voting } from '../src/model/model_vote';
 import { database, openVotesDatabase } from '../src/storage/database';
@@ -130,11 +133,85 @@ function benchBundle(): void {
   }
 }
 
+// --- the local service's list ---
+
+async function benchServiceList(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  const dbPath = join(dir, 'service.db');
+  const service = await startService({ port: 0, dbPath, scryptLog2N: 10, log: () => {} });
+  try {
+    const post = async (path: string, body: unknown) =>
+      fetch(service.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const voters = 10;
+    for (let i = 0; i < voters; i++) {
+      const email = `bench${i}@example.test`;
+      await post('/api_vrel/v1/user/register', { email, password: 'bench', name: 'voting' });
+    }
+    const login = await post('/api_vrel/v1/user/login', {
+      email: 'bench0@example.test',
+      password: 'bench',
+    });
+    const token = ((await login.json()) as { access_token: string }).access_token;
+    // 10,000 votings of full-size titles and four options; every third has ended with ten
+    // ballots, so the list also carries results.
+    const count = 10_000;
+    const db = new Database(dbPath);
+    db.transaction(() => {
+      const ids = db.prepare('SELECT id FROM accounts ORDER BY id').pluck().all() as number[];
+      const voting = db.prepare(
+        'INSERT INTO votings (id, title, options, admin_id, ended) VALUES (?, ?, ?, ?, ?)',
+      );
+      const ballot = db.prepare(
+        'INSERT INTO ballots_b (voting_id, account_id, d3, d4, choice) VALUES (?, ?, 0, 0, ?)',
+      );
+      for (let v = 1; v <= count; v++) {
+        const ended = v % 3 === 0;
+        const options = ['Yes', 'No', `Maybe ${v % 7}`, 'Abstain'];
+        voting.run(
+          v,
+          `Voting ${v} `.padEnd(200, 'x'),
+          JSON.stringify(options),
+          ids[v % voters],
+          ended ? 1 : 0,
+        );
+        if (ended) ids.forEach((account, k) => ballot.run(v, account, (v + k) % 4));
+      }
+    })();
+    db.close();
+    const list = async () => {
+      const answer = await fetch(`${service.url}/api_vote/vote`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return (await answer.arrayBuffer()).byteLength;
+    };
+    let size = await list();
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const start = process.hrtime.bigint();
+      size = await list();
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    report(
+      'service list of 10,000 votings (one account asks)',
+      `${median(times).toFixed(0)} ms (${(size / 1e6).toFixed(2)} MB)`,
+      'well under a second',
+    );
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function run(): Promise<void> {
   benchParse();
   await benchReceipts();
   benchListMount();
   benchBundle();
+  await benchServiceList();
 }
 
 void run();

@@ -95,10 +95,10 @@ test('a voting from creation to its tally and both checks', async () => {
   await expect(listed.sendB(sign!)).resolves.toBe(true);
   expect(entries()).toEqual([]);
   await listed.saveLocally();
-  // A second cast of the same ballot is refused, with a reason the app logs.
-  await expect(listed.sendB(sign!)).resolves.toBe(false);
+  // A resend of the same ballot is the counted one; a new cast is refused at A.
+  await expect(listed.sendB(sign!)).resolves.toBe(true);
   await expect(listed.sendA()).resolves.toBeNull();
-  expect(entries()).toEqual([expect.stringMatching(/^\{detail: .+\}$/)]);
+  expect(entries()).toEqual([]);
 
   // Another account sees the voting, may not close it, and has cast nothing.
   await account('voter@example.org');

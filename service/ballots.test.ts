@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { hashPassword } from './secrets';
 import { startService, type RunningService } from './service';
 import {
   call,
@@ -295,6 +298,56 @@ describe('a file database', () => {
       await second.close();
     }
     expect(fs.statSync(dbPath).mode & 0o077).toBe(0);
+  });
+
+  test('accounts stored before addresses were folded keep working', async () => {
+    const dbPath = path.join(dir, 'old.db');
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE accounts (
+      id INTEGER PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      name TEXT NOT NULL,
+      password_salt BLOB NOT NULL,
+      password_hash BLOB NOT NULL,
+      scrypt_log2n INTEGER NOT NULL
+    )`);
+    // The second and third were told apart before: one is NFC, the other NFD.
+    const stored = [
+      ['Ann@Example.test', 'pw-ann'],
+      ['Zo\u00eb@example.test', 'pw-nfc'],
+      ['Zoe\u0308@example.test', 'pw-nfd'],
+      ['odd @example.test', 'pw-odd'],
+    ];
+    for (const [email, password] of stored) {
+      const { salt, hash } = await hashPassword(password, 10);
+      old
+        .prepare(
+          'INSERT INTO accounts (email, name, password_salt, password_hash, scrypt_log2n) VALUES (?, ?, ?, ?, 10)',
+        )
+        .run(email, 'voting', salt, hash);
+    }
+    old.pragma('user_version = 1');
+    old.close();
+
+    for (let start = 0; start < 2; start++) {
+      const service = await startService({ ...FAST, dbPath });
+      try {
+        const base = service.url;
+        for (const [email, password] of stored) {
+          expect(typeof (await login(base, email, password))).toBe('string');
+        }
+        expect(typeof (await login(base, 'ann@EXAMPLE.TEST', 'pw-ann'))).toBe('string');
+        expect(typeof (await login(base, 'zo\u00eb@example.test', 'pw-nfc'))).toBe('string');
+        for (const email of ['ANN@example.test', 'ZOE\u0308@example.test']) {
+          const again = await call(base, 'POST', '/api_vrel/v1/user/register', {
+            body: { email, password: 'x', name: 'voting' },
+          });
+          expect([email, again.status]).toEqual([email, 409]);
+        }
+      } finally {
+        await service.close();
+      }
+    }
   });
 
   // The service as `npm run service` runs it, killed without warning after each answer.

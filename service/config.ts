@@ -30,6 +30,32 @@ export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   scryptLog2N: 17,
 };
 
+/** What one request or one account may make every other account download or wait for. */
+export const LIMITS = {
+  /** Characters (code points) of a voting's title. */
+  titleLength: { min: 1, max: 200 },
+  /** Options of one voting. */
+  optionCount: { min: 1, max: 50 },
+  /** Characters (code points) of one option. */
+  optionLength: { min: 1, max: 200 },
+  /** Votings one account administers that have not ended. */
+  runningVotingsPerAccount: 200,
+  /** Characters (code points) of an e-mail address. */
+  emailLength: { max: 254 },
+  /** scrypt computations at once; each takes 128 MiB at the default cost. */
+  scryptConcurrency: 2,
+  /** Logins and registrations of one client address waiting for scrypt; more get 429. */
+  scryptWaitingPerClient: 4,
+  /** Client addresses with requests waiting for scrypt; more get 503. */
+  scryptWaitingClients: 256,
+  /** Failed logins of one e-mail or one client address before the service holds back. */
+  freeLoginFailures: 5,
+  /** The first hold after the free failures, doubled with every further failure, capped. */
+  loginBackoffMs: { first: 1_000, max: 5 * 60_000 },
+  /** E-mails and client addresses whose failures are remembered; the oldest are forgotten. */
+  rememberedLoginFailures: 10_000,
+} as const;
+
 export const DEFAULT_WEB_PORT = 8080;
 export const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, '.data', 'web');
 

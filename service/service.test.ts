@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import type { JsonWritable } from './json';
 import { startService, type RunningService } from './service';
 import {
   call,
@@ -172,6 +173,48 @@ describe('accounts', () => {
     expect(typeof member(answer.json, 'detail')).toBe('string');
   });
 
+  test.each([
+    ['a trailing space', 'ann@example.test '],
+    ['a space inside', 'ann smith@example.test'],
+    ['a no-break space', 'ann\u00a0@example.test'],
+    ['an embedded NUL', 'ann\u0000@example.test'],
+    ['only a NUL', '\u0000'],
+    ['a C1 control', 'ann\u0085@example.test'],
+    ['a bidi override', 'ann\u202e@example.test'],
+    ['a full-width at sign', 'ann\uff20example.test'],
+    ['no at sign', 'ann.example.test'],
+    ['two at signs', 'ann@home@example.test'],
+    ['an empty local part', '@example.test'],
+    ['an empty domain', 'ann@'],
+    ['255 characters', `${'a'.repeat(242)}@example.test`],
+  ])('an e-mail with %s is refused with 400 and no account is made', async (_, email) => {
+    const answer = await register({ email, password: 'p', name: 'voting' });
+    expect(answer.status).toBe(400);
+    expect(typeof member(answer.json, 'detail')).toBe('string');
+    expect((await login({ email, password: 'p' })).status).toBe(401);
+  });
+
+  test('an e-mail of 254 characters is taken', async () => {
+    const email = `${'a'.repeat(241)}@example.test`;
+    expect((await register({ email, password: 'p', name: 'voting' })).status).toBe(201);
+  });
+
+  test('one account per address: spellings that fold alike are the same address', async () => {
+    const email = 'Zo\u00eb.Stra\u00dfe@Example.test';
+    const password = 'secret';
+    expect((await register({ email, password, name: 'voting' })).status).toBe(201);
+    for (const other of [
+      'zo\u00eb.stra\u00dfe@example.test',
+      'Zoe\u0308.Stra\u00dfe@Example.test',
+      'ZO\u00cb.STRASSE@EXAMPLE.TEST',
+      'zo\u00eb.strasse@example.test',
+    ]) {
+      const again = await register({ email: other, password: 'x', name: 'voting' });
+      expect([other, again.status]).toEqual([other, 409]);
+      expect([other, (await login({ email: other, password })).status]).toEqual([other, 201]);
+    }
+  });
+
   test('the same e-mail cannot register twice, also in other letter case', async () => {
     const body = { email: 'twice@example.test', password: 'secret', name: 'voting' };
     expect((await register(body)).status).toBe(201);
@@ -267,6 +310,63 @@ describe('voting requests', () => {
     expect(answer.status).toBe(400);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(typeof member(answer.json, 'detail')).toBe('string');
+  });
+
+  describe('limits of a voting', () => {
+    let maker: Account;
+    beforeAll(async () => {
+      maker = await newAccount(service.url);
+    });
+
+    const create = (body: JsonWritable | string) =>
+      call(service.url, 'POST', '/api_vote/vote', { token: maker.token, body });
+
+    test.each([
+      ['an empty title', { title: '', options: ['a'] }],
+      ['a title of 201 characters', { title: 'x'.repeat(201), options: ['a'] }],
+      ['a NUL in the title', { title: 'a\u0000b', options: ['a'] }],
+      ['a line break in the title', { title: 'a\nb', options: ['a'] }],
+      ['a C1 control in the title', { title: 'a\u009bb', options: ['a'] }],
+      ['a bidi override in the title', { title: 'a\u202eb', options: ['a'] }],
+      ['a bidi isolate in an option', { title: 't', options: ['a\u2067b'] }],
+      ['an empty option', { title: 't', options: ['a', ''] }],
+      ['an option of 201 characters', { title: 't', options: ['y'.repeat(201)] }],
+      ['a DEL in an option', { title: 't', options: ['a\u007f'] }],
+      ['51 options', { title: 't', options: Array.from({ length: 51 }, (_, i) => `o${i}`) }],
+    ])('%s is refused with 400 and nothing is stored', async (_, body) => {
+      const before = (await listVotings(service.url, maker.token)).length;
+      const answer = await create(body);
+      expect(answer.status).toBe(400);
+      expect(typeof member(answer.json, 'detail')).toBe('string');
+      expect(await listVotings(service.url, maker.token)).toHaveLength(before);
+    });
+
+    test('the largest voting is taken: 200 characters are code points, not UTF-16 units', async () => {
+      const title = '\u{1f5f3}'.repeat(200);
+      const options = Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(200, '\u00e9'));
+      const answer = await create({ title, options });
+      expect(answer.status).toBe(201);
+      expect(member(answer.json, 'options')).toEqual(options);
+    });
+
+    test('an account runs at most 200 votings at once; an ended one makes room', async () => {
+      const owner = await newAccount(service.url);
+      const ids: bigint[] = [];
+      for (let i = 0; i < 200; i++) {
+        ids.push(await createVoting(service.url, owner.token, `v${i}`, ['a']));
+      }
+      const body = { title: 'one more', options: ['a'] };
+      const refused = await call(service.url, 'POST', '/api_vote/vote', {
+        token: owner.token,
+        body,
+      });
+      expect(refused.status).toBe(400);
+      expect(member(refused.json, 'detail')).toMatch(/200/);
+      // Another account is not held back by this one.
+      expect((await create(body)).status).toBe(201);
+      expect((await closeVoting(service.url, owner.token, ids[0])).status).toBe(200);
+      expect(typeof (await createVoting(service.url, owner.token, 'room', ['a']))).toBe('bigint');
+    });
   });
 
   describe('refusals', () => {

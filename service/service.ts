@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { DEFAULT_SERVICE_SETTINGS, type ServiceSettings } from './config';
+import { DEFAULT_SERVICE_SETTINGS, LIMITS, type ServiceSettings } from './config';
 import {
   bodyObject,
   HttpError,
@@ -24,6 +24,7 @@ import {
   tokenHash,
 } from './secrets';
 import { Store, type ListedVoting, type VotingRow } from './store';
+import { checkEmail, checkOptions, checkTitle } from './texts';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Receives one line per request; console.log when not given. */
@@ -128,7 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const email = textMember(json, 'email');
     const password = textMember(json, 'password');
     const name = textMember(json, 'name');
-    if (email.trim() === '') throw new HttpError(400, '"email" must not be empty');
+    checkEmail(email);
     if (password === '') throw new HttpError(400, '"password" must not be empty');
     if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
     const { salt, hash } = await hashPassword(password, settings.scryptLog2N);
@@ -184,7 +185,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ) {
       throw new HttpError(400, '"options" must be an array of one or more texts');
     }
-    const voting = store.addVoting(title, opts as string[], accountId);
+    checkTitle(title);
+    checkOptions(opts as string[]);
+    const voting = store.addVoting(
+      title,
+      opts as string[],
+      accountId,
+      LIMITS.runningVotingsPerAccount,
+    );
+    if (voting === null) {
+      throw new HttpError(
+        400,
+        `an account can run at most ${LIMITS.runningVotingsPerAccount} votings at once`,
+      );
+    }
     sendJson(res, 201, votingJson({ ...voting, hasVoted: false, counts: null }, accountId));
   };
 

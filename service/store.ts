@@ -3,11 +3,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { emailKey } from './texts';
+
 // The first voting id when large ids are asked for: 2^62 + 1. Doubles near 2^62 are 1024
 // apart, so a client that turns an id into a Number gets nearly every one of them wrong.
 export const LARGE_ID_BASE = (1n << 62n) + 1n;
 
-const SCHEMA_VERSION = 1;
+// 2: accounts.email_key, the folded address that makes one account per address.
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -17,6 +20,7 @@ CREATE TABLE IF NOT EXISTS meta (
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
   password_salt BLOB NOT NULL,
   password_hash BLOB NOT NULL,
@@ -34,6 +38,7 @@ CREATE TABLE IF NOT EXISTS votings (
   admin_id INTEGER NOT NULL REFERENCES accounts(id),
   ended INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS votings_by_admin ON votings (admin_id, ended);
 -- Authority A's current record of an account's shares; replaced until B accepts a ballot.
 CREATE TABLE IF NOT EXISTS shares_a (
   voting_id INTEGER NOT NULL REFERENCES votings(id),
@@ -123,9 +128,34 @@ export class Store {
     if (version > SCHEMA_VERSION) {
       throw new Error(`database ${dbPath} has schema version ${version}, newer than this service`);
     }
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.transaction(() => {
+      if (version === 1) this.addEmailKeys();
+      this.db.exec(SCHEMA);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
     this.firstVotingId = largeIds ? LARGE_ID_BASE : 1n;
+  }
+
+  /**
+   * Accounts of version 1 get their folded address. Two accounts whose addresses fold alike
+   * both keep working: the later one by its exact address only.
+   */
+  private addEmailKeys(): void {
+    this.db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+    const rows = this.db.prepare('SELECT id, email FROM accounts ORDER BY id').all() as {
+      id: bigint;
+      email: string;
+    }[];
+    const taken = new Set<string>();
+    const update = this.db.prepare('UPDATE accounts SET email_key = ? WHERE id = ?');
+    for (const { id, email } of rows) {
+      let key = emailKey(email);
+      // New keys never hold a NUL: checked addresses have no control characters.
+      for (let n = 0; taken.has(key); n++) key = `\0${id}\0${n}`;
+      taken.add(key);
+      update.run(key, id);
+    }
+    this.db.exec('CREATE UNIQUE INDEX accounts_email_key ON accounts (email_key)');
   }
 
   close(): void {
@@ -153,7 +183,11 @@ export class Store {
   // --- accounts and tokens ---
 
   emailTaken(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email) !== undefined;
+    const key = emailKey(email);
+    return (
+      this.db.prepare('SELECT 1 FROM accounts WHERE email_key = ? OR email = ?').get(key, email) !==
+      undefined
+    );
   }
 
   /** Returns false when the e-mail is already registered. */
@@ -161,9 +195,9 @@ export class Store {
     try {
       this.db
         .prepare(
-          'INSERT INTO accounts (email, name, password_salt, password_hash, scrypt_log2n) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO accounts (email, email_key, name, password_salt, password_hash, scrypt_log2n) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(email, name, salt, hash, log2n);
+        .run(email, emailKey(email), name, salt, hash, log2n);
       return true;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
@@ -171,13 +205,16 @@ export class Store {
     }
   }
 
+  /** The account of the address as written, else the one of its folded form. */
   accountByEmail(email: string): AccountRow | null {
-    const row = this.db
-      .prepare(
-        'SELECT id, email, password_salt, password_hash, scrypt_log2n FROM accounts WHERE email = ?',
-      )
-      .get(email) as AccountRow | undefined;
-    return row ?? null;
+    const columns = 'id, email, password_salt, password_hash, scrypt_log2n';
+    const exact = this.db.prepare(`SELECT ${columns} FROM accounts WHERE email = ?`).get(email) as
+      AccountRow | undefined;
+    if (exact !== undefined && exact.email === email) return exact;
+    const folded = this.db
+      .prepare(`SELECT ${columns} FROM accounts WHERE email_key = ?`)
+      .get(emailKey(email)) as AccountRow | undefined;
+    return folded ?? null;
   }
 
   addToken(tokenHash: Buffer, accountId: bigint, now: number, expiresAt: number): void {
@@ -198,8 +235,18 @@ export class Store {
 
   // --- votings ---
 
-  addVoting(title: string, options: string[], adminId: bigint): VotingRow {
+  /** Null when the account already runs `maxRunning` votings. */
+  addVoting(
+    title: string,
+    options: string[],
+    adminId: bigint,
+    maxRunning: number,
+  ): VotingRow | null {
     return this.transaction(() => {
+      const { running } = this.db
+        .prepare('SELECT COUNT(*) AS running FROM votings WHERE admin_id = ? AND ended = 0')
+        .get(adminId) as { running: bigint };
+      if (running >= BigInt(maxRunning)) return null;
       const { top } = this.db.prepare('SELECT MAX(id) AS top FROM votings').get() as {
         top: bigint | null;
       };
@@ -237,6 +284,21 @@ export class Store {
   /** Every voting in creation order, as the account sees it. */
   listFor(accountId: bigint): ListedVoting[] {
     return this.transaction(() => {
+      // One query for the counts of every ended voting.
+      const tallies = new Map<bigint, { choice: bigint; votes: bigint }[]>();
+      const counted = this.db
+        .prepare(
+          `SELECT b.voting_id, b.choice, COUNT(*) AS votes
+           FROM ballots_b b JOIN votings v ON v.id = b.voting_id
+           WHERE v.ended = 1
+           GROUP BY b.voting_id, b.choice`,
+        )
+        .all() as { voting_id: bigint; choice: bigint; votes: bigint }[];
+      for (const row of counted) {
+        const list = tallies.get(row.voting_id);
+        if (list) list.push(row);
+        else tallies.set(row.voting_id, [row]);
+      }
       const rows = this.db
         .prepare(
           `SELECT v.id, v.title, v.options, v.admin_id, v.ended, b.account_id IS NOT NULL AS voted
@@ -247,11 +309,13 @@ export class Store {
         .all(accountId) as (RawVoting & { voted: bigint })[];
       return rows.map((raw) => {
         const voting = toVoting(raw);
-        return {
-          ...voting,
-          hasVoted: raw.voted !== 0n,
-          counts: voting.ended ? this.counts(voting) : null,
-        };
+        let counts: number[] | null = null;
+        if (voting.ended) {
+          counts = voting.options.map(() => 0);
+          for (const row of tallies.get(voting.id) ?? [])
+            counts[Number(row.choice)] = Number(row.votes);
+        }
+        return { ...voting, hasVoted: raw.voted !== 0n, counts };
       });
     });
   }
