@@ -1,7 +1,15 @@
 // What the nine server requests share: the addresses, the two header sets, writing the body,
 // reading the answer (decoding by its charset, JSON) and describing failures.
 import { serviceUrl } from './service_url';
-import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../model/json';
+import { errorName } from '../lib/debug_log';
+import {
+  isJsonObject,
+  kindOf,
+  parseJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../model/json';
 
 export const ACCOUNT_BASE = '/api_vrel/v1/user';
 export const VOTING_BASE = '/api_vote';
@@ -28,18 +36,6 @@ export function authorisedHeaders(token: string | null): HeaderList {
  */
 export class AnswerError extends Error {
   override name = 'AnswerError';
-}
-
-/** "an array", "a text", ...: the kind of a JSON value, for descriptions without content. */
-export function kindOf(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (typeof value === 'boolean') return 'a truth value';
-  if (typeof value === 'string') return 'a text';
-  if (typeof value === 'bigint') return 'an integer';
-  if (Array.isArray(value)) return 'an array';
-  if (isJsonObject(value)) return 'an object';
-  return 'a real number';
 }
 
 /** The charset parameter of a content type, lower case, or null when none is given. */
@@ -127,19 +123,6 @@ export async function send(
   const init: RequestInit = { method, headers, redirect: 'manual' };
   if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
   return new Answer(await fetch(serviceUrl() + path, init));
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/** The error's description for a failure entry: name, message and the transport's cause. */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  let description = `${error.name}: ${error.message}`;
-  const cause: unknown = error.cause;
-  if (cause instanceof Error && cause.message !== '') description += ` (${cause.message})`;
-  return description;
 }
 
 function utf8AsLatin1(text: string): string {

@@ -7,15 +7,13 @@ import {
   VOTING_BASE,
   accountHeaders,
   authorisedHeaders,
-  describeError,
-  kindOf,
   redact,
   send,
   type Answer,
   type HeaderList,
 } from './request';
-import { debugLog } from '../lib/debug_log';
-import { isJsonObject, renderJson, type JsonObject, type JsonValue } from '../model/json';
+import { debugLog, describeError, errorName } from '../lib/debug_log';
+import { isJsonObject, kindOf, renderJson, type JsonObject, type JsonValue } from '../model/json';
 
 /** Process-wide; written only by login, in memory only. */
 export let accessToken: string | null = null;
@@ -74,9 +72,7 @@ function rendered(value: JsonValue): string {
   try {
     return renderJson(value);
   } catch (error) {
-    throw new AnswerError(
-      `the answer cannot be rendered (${error instanceof Error ? error.name : 'error'})`,
-    );
+    throw new AnswerError(`the answer cannot be rendered (${errorName(error)})`);
   }
 }
 
@@ -85,7 +81,7 @@ async function validOf(answer: Answer): Promise<boolean | null> {
   const valid = (await answer.object()).get('valid');
   if (valid === undefined || valid === null) return null;
   if (typeof valid !== 'boolean')
-    throw new AnswerError(`"valid" is ${kindOf(valid)}, not a truth value`);
+    throw new AnswerError(`"valid" is ${kindOf(valid)}, not a boolean`);
   return valid;
 }
 
@@ -163,8 +159,7 @@ export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promis
       return toRecords(list);
     } catch (error) {
       // The reader's message may quote the answer; only its name is kept.
-      const name = error instanceof Error ? error.name : 'error';
-      throw new AnswerError(`the answer is not a list of votings (${name})`);
+      throw new AnswerError(`the answer is not a list of votings (${errorName(error)})`);
     }
   });
 }

@@ -6,14 +6,13 @@ import { LogBox } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { startApp } from './start';
+import { APP_TITLE } from '../lib/app_title';
 import { MyHomePage } from '../screens/home_page';
 import { LoginScreen } from '../screens/login';
 import type { RootStackParamList } from '../screens/navigation';
 import { CreateVotingScreen } from '../screens/voting_create_screen';
 import { VotingScreen } from '../screens/voting_screen';
 import { connectExpo, databasesDirectory } from '../storage/database_expo';
-
-export const APP_TITLE = 'Zarn-Voting';
 
 // The ballot screen gets the list's own Voting record, not a copy, so that what it changes
 // shows in the list: React Navigation's warning about such params does not apply.

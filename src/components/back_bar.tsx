@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-/** The house colour: dark enough for the white texts drawn on it. */
-export const HOUSE_COLOUR = '#3A4256';
-const WHITE = '#FFFFFF';
+import { palette } from '../theme/palette';
+
+const WHITE = palette.white;
 
 /** A top bar with a white title and, at its start, a back button that pops without a value. */
 export function BackBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -21,4 +21,4 @@ export function BackBar({ title, onBack }: { title: string; onBack: () => void }
   );
 }
 
-const styles = StyleSheet.create({ bar: { backgroundColor: HOUSE_COLOUR } });
+const styles = StyleSheet.create({ bar: { backgroundColor: palette.house } });

@@ -2,7 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
-export const BAR_COLOR = '#2196F3';
+import { palette } from '../theme/palette';
+
+export const BAR_COLOR = palette.blue;
 export const BAR_WIDTH = 16;
 export const BAR_RADIUS = 4;
 export const LEFT_RESERVED = 30;
@@ -93,8 +95,8 @@ export function BarChart({
   data,
   width,
   height,
-  labelColor = '#000000',
-  gridColor = '#E0E0E0',
+  labelColor = palette.black,
+  gridColor = palette.lightGrey,
   fontFamily,
   testID,
 }: BarChartProps) {

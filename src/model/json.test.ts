@@ -126,6 +126,29 @@ describe('parseJson strictness', () => {
   });
 });
 
+describe('parseJson options', () => {
+  test.each([
+    ['[]', 1, true],
+    ['[[]]', 1, false],
+    ['{"a":{"b":[1]}}', 3, true],
+    ['{"a":{"b":[1]}}', 2, false],
+    ['[{}, [], {"x": 1}]', 2, true],
+    ['[{}, [], {"x": []}]', 2, false],
+  ])('%s with at most %i open containers: read %p', (text, maxDepth, read) => {
+    const run = () => parseJson(text, { maxDepth });
+    if (read) expect(run).not.toThrow();
+    else expect(run).toThrow(/nesting too deep/);
+  });
+
+  test('wide integers stay exact bigints; 64-bit ones are the same either way', () => {
+    expect(parseJson('-12345678901234567890', { wideIntegers: true })).toBe(-12345678901234567890n);
+    expect(parseJson('[9223372036854775807]', { wideIntegers: true })).toEqual([
+      9223372036854775807n,
+    ]);
+    expect(parseJson('2.0', { wideIntegers: true })).toEqual(new JsonReal(2));
+  });
+});
+
 describe('parseJson numbers', () => {
   test.each([
     ['2', 2n],

@@ -17,8 +17,21 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return value instanceof Map;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+/** The bounds of a 64-bit signed integer, the range of ids and counts. */
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
+/** "an array", "a text", ...: the kind of a JSON value, for descriptions without content. */
+export function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'boolean') return 'a boolean';
+  if (value instanceof JsonReal) return 'a real number';
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
 
 // Character codes used by the scanner.
 const TAB = 0x09;
@@ -137,10 +150,10 @@ function readEscaped(text: string, start: number, p: number): string {
   return fail(start - 1, 'Unterminated string');
 }
 
-/** An integer of more than 15 digits: exact when within 64 bits, else a real. */
-function bigInteger(source: string): bigint | JsonReal {
+/** An integer of more than 15 digits: exact when within 64 bits (or `wide`), else a real. */
+function bigInteger(source: string, wide: boolean): bigint | JsonReal {
   const big = BigInt(source);
-  if (big < INT64_MIN || big > INT64_MAX) return new JsonReal(Number(source));
+  if (!wide && (big < INT64_MIN || big > INT64_MAX)) return new JsonReal(Number(source));
   return big;
 }
 
@@ -153,13 +166,22 @@ const SMALL = new Array<bigint | undefined>(SMALL_LIMIT);
 // hashing a fresh copy of it, a large share of the reading time.
 const KEY_CACHE_SIZE = 256;
 
+export interface JsonReadOptions {
+  /** The most arrays and objects open at once; more fail as a JsonSyntaxError. */
+  maxDepth?: number;
+  /** Integers beyond 64 bits stay exact bigints instead of becoming reals. */
+  wideIntegers?: boolean;
+}
+
 /**
  * Reads one JSON text. Iterative (an explicit stack), so any nesting depth ends either in a
  * value or in a JsonSyntaxError, never in a stack overflow.
  */
 // One function with the position in a local: helper calls and field access per token cost
 // more than the scan itself.
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
+  const maxDepth = options?.maxDepth ?? Infinity;
+  const wideIntegers = options?.wideIntegers ?? false;
   const len = text.length;
   let pos = 0;
   let c = 0;
@@ -245,6 +267,7 @@ export function parseJson(text: string): JsonValue {
         pos = escapedEnd;
       }
     } else if (c === LBRACE || c === LBRACKET) {
+      if (stack.length >= maxDepth) fail(pos, 'Array and object nesting too deep');
       const close = c === LBRACE ? RBRACE : RBRACKET;
       pos++;
       while (pos < len) {
@@ -318,7 +341,7 @@ export function parseJson(text: string): JsonValue {
       else if (intEnd - intStart <= 15) {
         if (start === intStart && v < SMALL_LIMIT) value = SMALL[v] ?? (SMALL[v] = BigInt(v));
         else value = BigInt(start === intStart ? v : -v);
-      } else value = bigInteger(text.slice(start, p));
+      } else value = bigInteger(text.slice(start, p), wideIntegers);
     } else if (c === 0x74 && text.startsWith('true', pos)) {
       value = true;
       pos += 4;

@@ -1,4 +1,11 @@
-import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from './json';
+import {
+  INT64_MAX,
+  INT64_MIN,
+  isJsonObject,
+  kindOf,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { uniformInt } from './random';
 import * as server from '../api/server_access';
 import * as receipts from '../storage/receipt_store';
@@ -259,8 +266,6 @@ export class FormatError extends Error {
   override name = 'FormatException';
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 /** An integer text (decimal, or hexadecimal after 0x) within 64 bits, else null. */
@@ -275,17 +280,6 @@ function parseIntText(text: string): bigint | null {
 function mod(a: number, n: number): number {
   const r = a % n;
   return r < 0 ? r + n : r;
-}
-
-function kindOf(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (typeof value === 'string') return 'a text';
-  if (typeof value === 'bigint') return 'an integer';
-  if (typeof value === 'boolean') return 'a boolean';
-  if (value instanceof JsonReal) return 'a real number';
-  if (Array.isArray(value)) return 'an array';
-  return 'an object';
 }
 
 function mistyped(key: string, kind: string, value: JsonValue): TypeError {

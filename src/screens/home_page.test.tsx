@@ -147,7 +147,7 @@ describe('the body follows the fetch', () => {
   test('the top bar shows the title in white', async () => {
     await showList([]);
     const title = screen.getByText('Zarn-Voting');
-    expect(StyleSheet.flatten(title.props.style).color).toBe('white');
+    expect(StyleSheet.flatten(title.props.style).color).toBe('#FFFFFF');
   });
 
   test('10,000 votings mount only about a screenful of rows', async () => {
@@ -201,7 +201,7 @@ describe('rows', () => {
       act(() => setWindow(width, height));
       const style = StyleSheet.flatten(screen.getByText('Ad.').props.style);
       expect(style.fontSize).toBeCloseTo(size, 3);
-      expect(style.color).toBe('white');
+      expect(style.color).toBe('#FFFFFF');
     },
   );
 

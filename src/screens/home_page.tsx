@@ -16,15 +16,15 @@ import {
 
 import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
-import { HOUSE_COLOUR } from '../components/back_bar';
 import { useMountedRef, useUiHost, type DialogHandle } from '../components/ui_host';
-import { debugLog } from '../lib/debug_log';
+import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
+import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
 /** Cards and dark backgrounds: white text reads well on it. */
-export const ENDED_YELLOW = '#FFEB3B';
-const RUNNING_GREY = '#9E9E9E';
+export const ENDED_YELLOW = palette.yellow;
+const RUNNING_GREY = palette.grey;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -78,10 +78,6 @@ function markClosed(voting: Voting, results: Results): void {
   voting.hasEnded = true;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 interface RowProps {
   voting: Voting;
   onTap(voting: Voting, rowMounted: () => boolean): void;
@@ -121,7 +117,7 @@ function VotingRow({ voting, onTap, onCloseRequest }: RowProps) {
         <MaterialIcons
           name="keyboard-arrow-right"
           size={30}
-          color="white"
+          color={palette.white}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -144,7 +140,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       try {
         await showCheckAndResults(voting, host, rowMounted);
       } catch (error) {
-        debugLog('Exception during check: ' + errorText(error));
+        debugLog('Exception during check: ' + describeError(error));
       }
       return;
     }
@@ -168,7 +164,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     try {
       results = Voting.parseResults(answer);
     } catch (error) {
-      debugLog('Exception during parseResults: ' + errorText(error));
+      debugLog('Exception during parseResults: ' + describeError(error));
       return;
     }
     markClosed(voting, results);
@@ -237,7 +233,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.Content title={route.params.title} color="white" />
+        <Appbar.Content title={route.params.title} color={palette.white} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <View style={styles.fab} pointerEvents="box-none">
@@ -259,16 +255,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8, paddingBottom: 96 },
-  card: { backgroundColor: HOUSE_COLOUR, marginHorizontal: 12, marginVertical: 6 },
+  card: { backgroundColor: palette.house, marginHorizontal: 12, marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
   leading: { alignItems: 'center', minWidth: 32 },
-  admin: { color: 'white', marginTop: 2 },
+  admin: { color: palette.white, marginTop: 2 },
   divider: {
     width: 1,
     alignSelf: 'stretch',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: palette.whiteLine,
     marginHorizontal: 12,
   },
-  title: { flex: 1, color: 'white', fontWeight: 'bold', fontSize: 16 },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

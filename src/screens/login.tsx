@@ -19,7 +19,9 @@ import type { RootNavigation } from './navigation';
 import { useKeyboardInset } from '../components/keyboard_inset';
 import { Pager, usePageController } from '../components/pager';
 import { useMountedRef, useUiHost } from '../components/ui_host';
+import { APP_TITLE } from '../lib/app_title';
 import { Voting } from '../model/model_vote';
+import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
 const backImage = require('../../assets/back.jpeg');
@@ -30,9 +32,9 @@ const LOGIN_PAGE = 2;
 const PAGE_MOVE_MS = 800;
 const HOP_MS = 100;
 
-const MATCH_GREEN = '#4CAF50';
-const MISMATCH_RED = '#F44336';
-const HINT_GREY = '#9E9E9E';
+const MATCH_GREEN = palette.green;
+const MISMATCH_RED = palette.red;
+const HINT_GREY = palette.grey;
 
 /**
  * The texts typed so far and the busy flag. Typing changes them without rendering; the
@@ -111,7 +113,7 @@ export function useLoginScreenState() {
 
   const onLoginPressed = async () => {
     const ok = await _login(fields._password, fields._email);
-    if (ok && mounted.current) navigation.replace('Home', { title: 'Zarn-Voting' });
+    if (ok && mounted.current) navigation.replace('Home', { title: APP_TITLE });
   };
 
   const onRegisterPressed = async () => {
@@ -232,7 +234,7 @@ export function LoginScreen() {
       testID={testID}
       mode="contained"
       buttonColor={secondary}
-      textColor="white"
+      textColor={palette.white}
       labelStyle={styles.bold}
       style={styles.wideButton}
       onPress={onPress}
@@ -248,19 +250,19 @@ export function LoginScreen() {
         <MaterialIcons
           name="how-to-vote"
           size={sw(50)}
-          color="white"
+          color={palette.white}
           accessibilityLabel="Zarn-Vote"
         />
-        <Text style={{ color: 'white', fontSize: sp(25) }}>
+        <Text style={{ color: palette.white, fontSize: sp(25) }}>
           Zarn-<Text style={styles.bold}>Vote</Text>
         </Text>
       </View>
       <View style={styles.half}>
         <Button
           mode="outlined"
-          textColor="white"
+          textColor={palette.white}
           labelStyle={styles.bold}
-          style={[styles.pill, { borderColor: 'white', borderWidth: 2 }]}
+          style={[styles.pill, { borderColor: palette.white, borderWidth: 2 }]}
           onPress={() => void state.gotoSignup()}
         >
           Register
@@ -268,7 +270,7 @@ export function LoginScreen() {
         <View style={{ height: sh(18) }} />
         <Button
           mode="contained"
-          buttonColor="white"
+          buttonColor={palette.white}
           textColor={secondary}
           labelStyle={styles.bold}
           style={styles.pill}
@@ -407,7 +409,7 @@ const styles = StyleSheet.create({
   lower: { flex: 3 },
   form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
-  input: { flex: 1, paddingVertical: 8, fontSize: 16, color: 'black' },
+  input: { flex: 1, paddingVertical: 8, fontSize: 16, color: palette.black },
   bold: { fontWeight: 'bold' },
   pill: { alignSelf: 'stretch', marginHorizontal: 20, borderRadius: 30 },
   wideButton: { marginHorizontal: 20, marginBottom: 20, borderRadius: 4 },

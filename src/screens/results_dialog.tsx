@@ -6,14 +6,15 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { BarChart } from '../components/bar_chart';
 import { fillChartMap } from '../components/chart_map';
 import type { UiHost } from '../components/ui_host';
-import { debugLog } from '../lib/debug_log';
+import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
+import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
 export { fillChartMap } from '../components/chart_map';
 
-export const CHECK_GREEN = '#4CAF50';
-export const CHECK_RED = '#F44336';
+export const CHECK_GREEN = palette.green;
+export const CHECK_RED = palette.red;
 
 /** A check's answer: true, false, or null when none was obtained. */
 export type CheckResult = boolean | null;
@@ -24,7 +25,7 @@ async function checkA(id: bigint): Promise<CheckResult> {
   try {
     return await Voting.check1(id);
   } catch (error) {
-    debugLog('Exception during check1: ' + String(error));
+    debugLog('Exception during check1: ' + describeError(error));
     return null;
   }
 }

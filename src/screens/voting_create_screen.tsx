@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { popWithResult, type ScreenProps } from './navigation';
 import { useShownRef } from './screen_shown';
-import { BackBar, HOUSE_COLOUR } from '../components/back_bar';
+import { BackBar } from '../components/back_bar';
 import { useUiHost } from '../components/ui_host';
 import { debugLog } from '../lib/debug_log';
 import { Voting } from '../model/model_vote';
+import { palette } from '../theme/palette';
 
-const WHITE = '#FFFFFF';
-const RED = '#F44336';
+const WHITE = palette.white;
+const RED = palette.red;
 
 let nextHolderKey = 0;
 
@@ -151,7 +152,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
               </View>
               <Pressable
                 style={styles.removeButton}
-                android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
+                android_ripple={{ color: palette.whiteRippleStrong, borderless: true }}
                 accessibilityRole="button"
                 accessibilityLabel={'Remove Option ' + (i + 1)}
                 onPress={() => state._removeOption(i)}
@@ -202,7 +203,7 @@ function Field({
       keyboardType="default"
       multiline={false}
       textColor={WHITE}
-      outlineColor="rgba(255, 255, 255, 0.6)"
+      outlineColor={palette.whiteLine}
       activeOutlineColor={WHITE}
       style={styles.input}
     />
@@ -210,10 +211,10 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
+  screen: { flex: 1, backgroundColor: palette.house },
   body: { flex: 1, padding: 16 },
   // The floating label sits on the field's own background: keep it the screen's colour.
-  input: { backgroundColor: HOUSE_COLOUR, fontSize: 18 },
+  input: { backgroundColor: palette.house, fontSize: 18 },
   label: { color: WHITE, fontSize: 16 },
   options: { flex: 1, marginTop: 20 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },

@@ -5,14 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from './navigation';
 import { useShownRef, type ShownRef } from './screen_shown';
-import { BackBar, HOUSE_COLOUR } from '../components/back_bar';
+import { BackBar } from '../components/back_bar';
 import { useUiHost, type UiHost } from '../components/ui_host';
-import { debugLog } from '../lib/debug_log';
+import { debugLog, describeError } from '../lib/debug_log';
 import type { Voting } from '../model/model_vote';
+import { palette } from '../theme/palette';
 
-const WHITE = '#FFFFFF';
-const BLUE_GREY = '#607D8B';
-const GREY = '#9E9E9E';
+const WHITE = palette.white;
+const BLUE_GREY = palette.blueGrey;
+const GREY = palette.grey;
 
 export interface VotingScreenState {
   /** Position of the tapped option in `voting.options`; null until the first tap. */
@@ -60,13 +61,9 @@ function markVoted(voting: Voting): void {
     try {
       await voting.saveLocally();
     } catch (error) {
-      debugLog('Exception during saveLocally: ' + describe(error));
+      debugLog('Exception during saveLocally: ' + describeError(error));
     }
   })();
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 function showMessage(host: UiHost, title: string, text: string): void {
@@ -130,7 +127,7 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
   return (
     <TouchableRipple
       onPress={() => onTap(optionIndex)}
-      rippleColor="rgba(255, 255, 255, 0.2)"
+      rippleColor={palette.whiteRipple}
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected }}
       accessibilityLabel={letter + ': ' + optionText}
@@ -148,7 +145,7 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
             style={[
               styles.letter,
               isSelected
-                ? { color: '#000000', fontWeight: '700' }
+                ? { color: palette.black, fontWeight: '700' }
                 : { color: WHITE, fontWeight: '400' },
             ]}
           >
@@ -162,7 +159,7 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: HOUSE_COLOUR },
+  screen: { flex: 1, backgroundColor: palette.house },
   list: { flex: 1 },
   footer: { paddingHorizontal: 16, paddingTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },

@@ -3,8 +3,9 @@
 // library stays out of the shipped app; a test recomputes them and compares.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Blue accent A200 of the material palette. */
-export const SEED_COLOR = '#448AFF';
+import { palette } from './palette';
+
+export const SEED_COLOR = palette.seed;
 
 const colors: MD3Theme['colors'] = {
   primary: '#445e91',
