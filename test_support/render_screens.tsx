@@ -7,11 +7,13 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { AppProviders } from '../src/app/app_providers';
+import type { Voting } from '../src/model/model_vote';
 import { MyHomePage } from '../src/screens/home_page';
 import { LoginScreen } from '../src/screens/login';
 import type { RootStackParamList } from '../src/screens/navigation';
 import { CreateVotingScreen } from '../src/screens/voting_create_screen';
 import { VotingScreen } from '../src/screens/voting_screen';
+import { VotingStoreProvider } from '../src/screens/voting_store';
 
 // The layout's design size, so that a scaled size x is x in the rendered tree.
 export const TEST_WINDOW = { width: 375, height: 812 };
@@ -27,14 +29,22 @@ export function setWindow(width: number, height: number): void {
   Dimensions.set({ window: metrics, screen: metrics });
 }
 
-// The list hands its own Voting records to the ballot screen (they are shared on purpose),
-// which React Navigation warns about; every other warning still shows.
+// Route params stay plain data (records are found by key): React Navigation's warning about
+// anything else fails the test.
 const NON_SERIALIZABLE = 'Non-serializable values were found in the navigation state';
+let unserializable: string[] = [];
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith(NON_SERIALIZABLE)) return;
+  if (typeof args[0] === 'string' && args[0].startsWith(NON_SERIALIZABLE)) {
+    unserializable.push(args[0]);
+  }
   warn(...args);
 };
+afterEach(() => {
+  const found = unserializable;
+  unserializable = [];
+  expect(found).toEqual([]);
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,6 +57,8 @@ export function renderScreens<K extends keyof RootStackParamList>(
   initialRoute: K,
   params?: RootStackParamList[K],
   overrides: ScreenOverrides = {},
+  /** What the list's store holds from the start (a ballot opened without the list). */
+  records?: readonly Voting[],
 ) {
   const screens = {
     Login: LoginScreen,
@@ -58,26 +70,28 @@ export function renderScreens<K extends keyof RootStackParamList>(
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   return render(
     <AppProviders initialMetrics={testMetrics}>
-      <NavigationContainer ref={testNavigation}>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={screens.Login} />
-          <Stack.Screen
-            name="Home"
-            component={screens.Home}
-            initialParams={initialRoute === 'Home' ? (params as never) : undefined}
-          />
-          <Stack.Screen
-            name="Voting"
-            component={screens.Voting}
-            initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
-          />
-          <Stack.Screen
-            name="Create"
-            component={screens.Create}
-            initialParams={initialRoute === 'Create' ? (params as never) : undefined}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <VotingStoreProvider records={records}>
+        <NavigationContainer ref={testNavigation}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={screens.Login} />
+            <Stack.Screen
+              name="Home"
+              component={screens.Home}
+              initialParams={initialRoute === 'Home' ? (params as never) : undefined}
+            />
+            <Stack.Screen
+              name="Voting"
+              component={screens.Voting}
+              initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
+            />
+            <Stack.Screen
+              name="Create"
+              component={screens.Create}
+              initialParams={initialRoute === 'Create' ? (params as never) : undefined}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </VotingStoreProvider>
     </AppProviders>,
   );
 }

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { LogBox } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { startApp } from './start';
@@ -12,11 +11,8 @@ import { LoginScreen } from '../screens/login';
 import type { RootStackParamList } from '../screens/navigation';
 import { CreateVotingScreen } from '../screens/voting_create_screen';
 import { VotingScreen } from '../screens/voting_screen';
+import { VotingStoreProvider } from '../screens/voting_store';
 import { connectExpo, databasesDirectory } from '../storage/database_expo';
-
-// The ballot screen gets the list's own Voting record, not a copy, so that what it changes
-// shows in the list: React Navigation's warning about such params does not apply.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,14 +22,16 @@ const documentTitle = { formatter: () => APP_TITLE };
 export function MyApp() {
   return (
     <AppProviders>
-      <NavigationContainer documentTitle={documentTitle}>
-        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Home" component={MyHomePage} />
-          <Stack.Screen name="Voting" component={VotingScreen} />
-          <Stack.Screen name="Create" component={CreateVotingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <VotingStoreProvider>
+        <NavigationContainer documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Home" component={MyHomePage} />
+            <Stack.Screen name="Voting" component={VotingScreen} />
+            <Stack.Screen name="Create" component={CreateVotingScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </VotingStoreProvider>
     </AppProviders>
   );
 }

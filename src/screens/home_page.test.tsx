@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { popWithResult, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
+import { useVotingStore } from './voting_store';
 import { deferred } from '../../test_support/deferred';
 import {
   currentRoute,
@@ -22,14 +23,21 @@ function castBallot(record: Voting) {
   record.hasVoted = true;
 }
 
-// Stands in for the ballot screen: "cast" votes in the record it was given and leaves.
+// The record the ballot marker found in the list's store.
+let opened: Voting | undefined;
+
+// Stands in for the ballot screen: "cast" votes in the record its key names and leaves.
 function BallotMarker({ route, navigation }: ScreenProps<'Voting'>) {
+  const record = useVotingStore().find(route.params.votingKey)!;
+  useEffect(() => {
+    opened = record;
+  });
   return (
     <View>
-      <Text>{`ballot: ${route.params.voting.title}`}</Text>
+      <Text>{`ballot: ${record.title}`}</Text>
       <Pressable
         onPress={() => {
-          castBallot(route.params.voting);
+          castBallot(record);
           navigation.goBack();
         }}
       >
@@ -248,8 +256,12 @@ describe('tap', () => {
     await showList([running]);
     fireEvent.press(rows()[0]);
     expect(await screen.findByText('ballot: Lunch')).toBeTruthy();
-    const shown = testNavigation.getCurrentRoute()?.params as { voting: Voting } | undefined;
-    expect(shown?.voting).toBe(running);
+    // The route carries the key only; the ballot finds the list's own record by it.
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({
+      votingKey: '0:7',
+      resultId: expect.any(Number),
+    });
+    expect(opened).toBe(running);
 
     fireEvent.press(screen.getByText('cast'));
     await waitFor(() => expect(currentRoute()).toBe('Home'));

@@ -16,6 +16,7 @@ import {
 
 import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
+import { useVotingStore, votingKey } from './voting_store';
 import { useMountedRef, useUiHost, type DialogHandle } from '../components/ui_host';
 import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
@@ -71,8 +72,8 @@ function useFuture<T>(future: Promise<T>): Snapshot<T> {
   return seen !== null && seen.future === future ? seen.snapshot : { state: 'waiting' };
 }
 
-// The records are shared with the other screens, which change them in place; the list
-// shows those changes when it renders again.
+// The records are shared with the other screens through the store, which change them in
+// place; the list shows those changes when it renders again.
 function markClosed(voting: Voting, results: Results): void {
   voting.results = results;
   voting.hasEnded = true;
@@ -80,11 +81,12 @@ function markClosed(voting: Voting, results: Results): void {
 
 interface RowProps {
   voting: Voting;
-  onTap(voting: Voting, rowMounted: () => boolean): void;
+  index: number;
+  onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
   onCloseRequest(voting: Voting): void;
 }
 
-function VotingRow({ voting, onTap, onCloseRequest }: RowProps) {
+function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
   const mounted = useMountedRef();
   const { sp } = useScale();
   const icon = statusIcon(voting);
@@ -94,7 +96,7 @@ function VotingRow({ voting, onTap, onCloseRequest }: RowProps) {
       elevation={2}
       style={styles.card}
       testID="voting-row"
-      onPress={() => onTap(voting, () => mounted.current)}
+      onPress={() => onTap(voting, index, () => mounted.current)}
       // Always handled, so that a hold on a row that cannot be closed ends as nothing
       // rather than as a tap on release.
       onLongPress={() => onCloseRequest(voting)}
@@ -130,12 +132,19 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const theme = useTheme();
   const host = useUiHost();
   const mounted = useMountedRef();
+  const store = useVotingStore();
   const [votingFuture, setVotingFuture] = useState<Promise<Voting[]>>(() => Voting.fetchAll());
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const snapshot = useFuture(votingFuture);
   const nav = navigation as unknown as RootNavigation;
 
-  const onTap = async (voting: Voting, rowMounted: () => boolean) => {
+  const votings = snapshot.state === 'done' ? snapshot.value : null;
+  // Before any tap can reach a row: the screens it opens find their record here.
+  useEffect(() => {
+    if (votings != null) store.hold(votings);
+  }, [store, votings]);
+
+  const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {
     if (voting.hasEnded) {
       try {
         await showCheckAndResults(voting, host, rowMounted);
@@ -148,7 +157,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       host.showSnackBar('Vote has been cast and voting still running.');
       return;
     }
-    await pushForResult(nav, 'Voting', { voting });
+    await pushForResult(nav, 'Voting', { votingKey: votingKey(voting, index) });
     if (mounted.current) rebuild();
   };
 
@@ -204,24 +213,24 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         <ActivityIndicator testID="voting-progress" size="large" color={theme.colors.primary} />
       </View>
     );
-  } else if (snapshot.state === 'error' || snapshot.value == null) {
+  } else if (votings == null) {
     body = (
       <View style={styles.centre}>
         <Text>No Data</Text>
       </View>
     );
   } else {
-    const votings = snapshot.value;
     body = (
       <FlatList
         testID="voting-list"
         data={votings}
         extraData={tick}
-        keyExtractor={(voting, index) => `${index}:${voting.id ?? ''}`}
-        renderItem={({ item }) => (
+        keyExtractor={votingKey}
+        renderItem={({ item, index }) => (
           <VotingRow
             voting={item}
-            onTap={(v, m) => void onTap(v, m)}
+            index={index}
+            onTap={(v, i, m) => void onTap(v, i, m)}
             onCloseRequest={onLongPress}
           />
         )}

@@ -3,12 +3,11 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Voting } from '../model/model_vote';
-
 export type RootStackParamList = {
   Login: undefined;
   Home: { title: string };
-  Voting: { voting: Voting; resultId?: number };
+  /** `votingKey`: the record's key in the list's store (voting_store.tsx). */
+  Voting: { votingKey: string; resultId?: number };
   Create: { resultId?: number } | undefined;
 };
 

@@ -4,6 +4,7 @@ import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { pushForResult, type ScreenProps } from './navigation';
 import { RadioItem } from './voting_screen';
+import { useVotingStore, votingKey } from './voting_store';
 import { currentRoute, renderScreens } from '../../test_support/render_screens';
 import { Voting } from '../model/model_vote';
 
@@ -23,19 +24,7 @@ let sendA: jest.SpyInstance;
 let sendB: jest.SpyInstance;
 let saveLocally: jest.SpyInstance;
 
-// The screen takes the list's own record as a route parameter, on purpose (what the cast
-// sets on it shows in the list); React Navigation warns about such a value in its state.
-function quietNonSerializableWarning() {
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state'))
-      return;
-    warn(...args);
-  });
-}
-
 beforeEach(() => {
-  quietNonSerializableWarning();
   // Masks all zero: the receipt share p3 then equals the cast position.
   jest.spyOn(Voting.prototype, 'randRange').mockReturnValue(0);
   sendA = jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
@@ -48,7 +37,7 @@ afterEach(() => {
 });
 
 async function openBallot(voting: Voting) {
-  renderScreens('Voting', { voting });
+  renderScreens('Voting', { votingKey: votingKey(voting, 0) }, {}, [voting]);
   await screen.findByText('Lunch');
 }
 
@@ -229,12 +218,16 @@ describe('ballot screen', () => {
 /** Stands in for the list: opens the ballot and shows what it was popped with. */
 function ListStandIn({ navigation, voting }: ScreenProps<'Home'> & { voting: Voting }) {
   const [result, setResult] = useState('waiting');
+  const store = useVotingStore();
   return (
     <View>
       <Button
         title="open ballot"
         onPress={async () => {
-          const value = await pushForResult(navigation, 'Voting', { voting });
+          store.hold([voting]);
+          const value = await pushForResult(navigation, 'Voting', {
+            votingKey: votingKey(voting, 0),
+          });
           setResult(String(value));
         }}
       />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from './navigation';
 import { useShownRef, type ShownRef } from './screen_shown';
+import { useVotingStore } from './voting_store';
 import { BackBar } from '../components/back_bar';
 import { useUiHost, type UiHost } from '../components/ui_host';
 import { debugLog, describeError } from '../lib/debug_log';
@@ -85,7 +86,25 @@ function showMessage(host: UiHost, title: string, text: string): void {
 
 export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
   // The list's own record: what the cast sets on it shows in the list.
-  const { voting } = route.params;
+  const voting = useVotingStore().find(route.params.votingKey);
+  // Without its record (the list was replaced meanwhile) there is nothing to vote on.
+  if (voting === undefined) {
+    return (
+      <View style={styles.screen}>
+        <BackBar title="" onBack={() => navigation.goBack()} />
+      </View>
+    );
+  }
+  return <Ballot voting={voting} navigation={navigation} />;
+}
+
+function Ballot({
+  voting,
+  navigation,
+}: {
+  voting: Voting;
+  navigation: ScreenProps<'Voting'>['navigation'];
+}) {
   const host = useUiHost();
   const shown = useShownRef(navigation);
   const insets = useSafeAreaInsets();

@@ -1,0 +1,50 @@
+// The list's records, shared with the screens it opens. Routes carry a record's key, never
+// the record: the ballot screen and the list's flows act on the very objects held here, so
+// what they change shows in the list.
+import React, { createContext, useContext, useState } from 'react';
+
+import type { Voting } from '../model/model_vote';
+
+/** A record's key in the list: its id, after its place, since an id may be missing or repeat. */
+export function votingKey(voting: Voting, index: number): string {
+  return `${index}:${voting.id ?? ''}`;
+}
+
+export class VotingStore {
+  private byKey = new Map<string, Voting>();
+
+  /** The list's records now, in place of those before. */
+  hold(records: readonly Voting[]): void {
+    const byKey = new Map<string, Voting>();
+    records.forEach((voting, index) => byKey.set(votingKey(voting, index), voting));
+    this.byKey = byKey;
+  }
+
+  find(key: string): Voting | undefined {
+    return this.byKey.get(key);
+  }
+}
+
+const StoreContext = createContext<VotingStore | null>(null);
+
+export function VotingStoreProvider({
+  children,
+  records,
+}: {
+  children: React.ReactNode;
+  /** Records held from the start. */
+  records?: readonly Voting[];
+}) {
+  const [store] = useState(() => {
+    const created = new VotingStore();
+    if (records !== undefined) created.hold(records);
+    return created;
+  });
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+}
+
+export function useVotingStore(): VotingStore {
+  const store = useContext(StoreContext);
+  if (store === null) throw new Error('useVotingStore needs a VotingStoreProvider above it');
+  return store;
+}
