@@ -7,7 +7,10 @@ import React, {
   useRef,
   useState,
 } from 'react';
+import { Platform } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { installReleaseGuard } from './release_guard';
 
 /** How long every snack-bar notice stays. */
 export const SNACK_BAR_MS = 4000;
@@ -68,6 +71,17 @@ let nextKey = 0;
 export function UiHostProvider({ children }: { children: React.ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
+  const releaseGuard = useRef<ReturnType<typeof installReleaseGuard> | null>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const guard = installReleaseGuard(window);
+    releaseGuard.current = guard;
+    return () => {
+      guard.remove();
+      releaseGuard.current = null;
+    };
+  }, []);
 
   const showDialog = useCallback<UiHost['showDialog']>(
     (render, options = { dismissable: true }) => {
@@ -87,6 +101,7 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
           resolveClosed(value);
         },
       };
+      releaseGuard.current?.dialogOpened();
       setDialogs((list) => [...list, { key, handle, render, options }]);
       return handle;
     },
