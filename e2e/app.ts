@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { E2E_SERVICE_PORT, SCREENSHOT_DIR } from './settings';
+import { E2E_SERVICE_PORT, E2E_SERVICE_URL, SCREENSHOT_DIR } from './settings';
+import { longPress as holdOn, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
 
 /** The local service on the port built into the bundle, with the requests it answered. */
@@ -46,6 +47,37 @@ export class E2eService {
   }
 }
 
+/** An account made straight at the service, with its token, for set-ups a test does not look at. */
+export async function serviceAccount(person: Person, base = E2E_SERVICE_URL): Promise<string> {
+  const body = JSON.stringify({ email: person.email, password: person.password, name: 'voting' });
+  const headers = { 'content-type': 'application/json' };
+  const registered = await fetch(`${base}/api_vrel/v1/user/register`, {
+    method: 'POST',
+    headers,
+    body,
+  });
+  if (registered.status !== 201) throw new Error(`register answered ${registered.status}`);
+  const login = await fetch(`${base}/api_vrel/v1/user/login`, { method: 'POST', headers, body });
+  const token = (await login.json()).access_token;
+  if (typeof token !== 'string') throw new Error('login gave no token');
+  return token;
+}
+
+/** A voting created straight at the service; the app sees it at its next fetch. */
+export async function serviceVoting(
+  token: string,
+  title: string,
+  options: string[],
+  base = E2E_SERVICE_URL,
+): Promise<void> {
+  const created = await fetch(`${base}/api_vote/vote`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ title, options }),
+  });
+  if (created.status !== 201) throw new Error(`create answered ${created.status}`);
+}
+
 export interface Person {
   context: BrowserContext;
   page: Page;
@@ -62,7 +94,12 @@ export function webUrl(): string {
 }
 
 export async function newPerson(browser: Browser, name: string): Promise<Person> {
-  const context = await browser.newContext();
+  // A phone: touch only, the design's screen size.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const person: Person = {
     context,
@@ -100,28 +137,28 @@ export async function restartApp(person: Person): Promise<void> {
 
 export async function register(person: Person): Promise<void> {
   const { page } = person;
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
-  await page.getByTestId('signup-email').fill(person.email);
-  await page.getByTestId('signup-password').fill(person.password);
-  await page.getByTestId('signup-confirm').fill(person.password);
+  await tap(page.getByRole('button', { name: 'Register', exact: true }));
+  await tapAndType(page.getByTestId('signup-email'), person.email);
+  await tapAndType(page.getByTestId('signup-password'), person.password);
+  await tapAndType(page.getByTestId('signup-confirm'), person.password);
   await expect(page.getByLabel('Passwords match')).toBeVisible();
-  await page.getByTestId('register-button').click();
+  await tap(page.getByTestId('register-button'));
   await expect(page.getByText('Registered successfully')).toBeVisible();
   await expect(page.getByText('Email sent!')).toBeVisible();
-  await page.getByText('Done', { exact: true }).click();
+  await tap(page.getByText('Done', { exact: true }));
   await expect(page.getByTestId('login-email')).toHaveValue(person.email);
 }
 
 export async function openLoginPage(person: Person): Promise<void> {
-  await person.page.getByRole('button', { name: 'Login', exact: true }).click();
+  await tap(person.page.getByRole('button', { name: 'Login', exact: true }));
   await expect(person.page.getByTestId('login-email')).toBeVisible();
 }
 
 export async function logIn(person: Person, password = person.password): Promise<void> {
   const { page } = person;
-  await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
+  await tapAndType(page.getByTestId('login-email'), person.email);
+  await tapAndType(page.getByTestId('login-password'), password);
+  await tap(page.getByTestId('login-button'));
 }
 
 export function row(page: Page, title: string) {
@@ -129,35 +166,35 @@ export function row(page: Page, title: string) {
 }
 
 export async function createVoting(page: Page, title: string, options: string[]): Promise<void> {
-  await page.getByTestId('create-button').click();
+  await tap(page.getByTestId('create-button'));
   await expect(page.getByText('Create New Voting')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Voting Title' }).fill(title);
+  await tapAndType(page.getByRole('textbox', { name: 'Voting Title' }), title);
   // One row more than needed, removed again, as a person who changed their mind would.
-  for (let i = 1; i < options.length + 1; i++) await page.getByText('Add Option').click();
+  for (let i = 1; i < options.length + 1; i++) await tap(page.getByText('Add Option'));
   const field = (n: number) => page.getByRole('textbox', { name: `Option ${n}`, exact: true });
-  await field(options.length + 1).fill('mistake');
-  await page.getByRole('button', { name: `Remove Option ${options.length + 1}` }).click();
+  await tapAndType(field(options.length + 1), 'mistake');
+  await tap(page.getByRole('button', { name: `Remove Option ${options.length + 1}` }));
   await expect(field(options.length + 1)).toHaveCount(0);
-  for (const [i, option] of options.entries()) await field(i + 1).fill(option);
-  await page.getByText('Create Voting', { exact: true }).click();
+  for (const [i, option] of options.entries()) await tapAndType(field(i + 1), option);
+  await tap(page.getByText('Create Voting', { exact: true }));
   await expect(row(page, title)).toBeVisible();
 }
 
 export async function castBallot(page: Page, option: string): Promise<string> {
-  await page.getByRole('radio', { name: new RegExp(`^[A-Z]: ${option}$`) }).click();
-  await page.getByText('Vote', { exact: true }).click();
+  await tap(page.getByRole('radio', { name: new RegExp(`^[A-Z]: ${option}$`) }));
+  await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Vote has been cast')).toBeVisible();
   const receipt = (await page.getByText(/^b2 = \d+$/).textContent()) ?? '';
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page.getByText('OK', { exact: true }));
   return receipt;
 }
 
 export async function goBack(page: Page): Promise<void> {
-  await page.getByLabel('Back').click();
+  await tap(page.getByLabel('Back'));
 }
 
 export async function longPress(page: Page, title: string): Promise<void> {
-  await row(page, title).click({ delay: 1200 });
+  await holdOn(row(page, title));
 }
 
 /** Bar heights of the results chart, in chart order. */

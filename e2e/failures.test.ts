@@ -13,6 +13,7 @@ import {
   type Person,
 } from './app';
 import { E2E_SERVICE_URL } from './settings';
+import { tap } from './touch';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -45,21 +46,21 @@ test('a wrong password changes nothing', async ({ browser }) => {
 test('the service stopped during a ballot, then back', async () => {
   const { page } = person;
   await createVoting(page, 'Paint the door', ['Red', 'Green']);
-  await row(page, 'Paint the door').click();
-  await page.getByRole('radio', { name: 'B: Green' }).click();
+  await tap(row(page, 'Paint the door'));
+  await tap(page.getByRole('radio', { name: 'B: Green' }));
 
   await service.stop();
-  await page.getByText('Vote', { exact: true }).click();
+  await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Vote Error')).toBeVisible();
   await expect(page.getByText('Auth A1 unreachable or faulty!')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page.getByText('OK', { exact: true }));
   await expect(page.getByText('Vote Error')).toHaveCount(0);
 
   // The selection stays and the same press casts once the service is back.
   await service.start();
-  await page.getByText('Vote', { exact: true }).click();
+  await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Vote has been cast')).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page.getByText('OK', { exact: true }));
   await goBack(page);
   await expect(row(page, 'Paint the door').getByLabel(/running, voted/)).toBeVisible();
 });
@@ -87,7 +88,7 @@ test('a close that the service refuses leaves the voting running', async () => {
   expect(closed.status).toBe(200);
 
   await longPress(page, 'Move the meeting');
-  await page.getByText('Ok', { exact: true }).click();
+  await tap(page.getByText('Ok', { exact: true }));
   await expect(page.getByText('Closing the vote failed.')).toBeVisible();
   await expect(row(page, 'Move the meeting').getByLabel(/running, not voted/)).toBeVisible();
 });

@@ -19,6 +19,7 @@ import {
   storedText,
   type Person,
 } from './app';
+import { swipePage, tap } from './touch';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -51,9 +52,13 @@ async function registerAndLogIn(browser: Browser, name: string): Promise<Person>
 test('register, log in, create a voting and cast a ballot', async ({ browser }) => {
   admin = await newPerson(browser, 'admin');
   await screenshots(admin.page, 'landing');
-  await admin.page.getByRole('button', { name: 'Register', exact: true }).click();
+  // The sign-up page lies one swipe before the landing page, the way back one swipe after.
+  await swipePage(admin.page, 'right');
+  await expect(admin.page.getByTestId('signup-email')).toBeInViewport();
   await screenshots(admin.page, 'sign-up');
-  await admin.page.goto(process.env.E2E_WEB_URL as string);
+  await swipePage(admin.page, 'left');
+  await expect(admin.page.getByRole('button', { name: 'Login', exact: true })).toBeInViewport();
+  await expect(admin.page.getByTestId('signup-email')).toHaveCount(0);
   await register(admin);
   await screenshots(admin.page, 'login');
 
@@ -66,14 +71,14 @@ test('register, log in, create a voting and cast a ballot', async ({ browser }) 
   expect(listing()).toEqual(['POST /api_vrel/v1/user/login 201', 'GET /api_vote/vote 200']);
   await screenshots(admin.page, 'empty-list');
 
-  await admin.page.getByTestId('create-button').click();
+  await tap(admin.page.getByTestId('create-button'));
   await screenshots(admin.page, 'create');
   await goBack(admin.page);
   await createVoting(admin.page, TITLE, ['Pizza', 'Soup', 'Salad']);
   await expect(row(admin.page, TITLE).getByText('Ad.')).toBeVisible();
   await screenshots(admin.page, 'list');
 
-  await row(admin.page, TITLE).click();
+  await tap(row(admin.page, TITLE));
   await expect(admin.page.getByRole('radio')).toHaveCount(3);
   await screenshots(admin.page, 'ballot');
   const casting = service.mark();
@@ -86,7 +91,7 @@ test('register, log in, create a voting and cast a ballot', async ({ browser }) 
   await goBack(admin.page);
   await expect(row(admin.page, TITLE).getByLabel(/running, voted/)).toBeVisible();
   const quiet = service.mark();
-  await row(admin.page, TITLE).click();
+  await tap(row(admin.page, TITLE));
   await expect(admin.page.getByText('Vote has been cast and voting still running.')).toBeVisible();
   expect(quiet()).toEqual([]);
 });
@@ -95,7 +100,7 @@ test('a second account votes too', async ({ browser }) => {
   voter = await registerAndLogIn(browser, 'voter');
   await expect(row(voter.page, TITLE)).toBeVisible();
   await expect(row(voter.page, TITLE).getByText('Ad.')).toHaveCount(0);
-  await row(voter.page, TITLE).click();
+  await tap(row(voter.page, TITLE));
   await castBallot(voter.page, 'Pizza');
   await goBack(voter.page);
 });
@@ -104,12 +109,12 @@ test('the administrator closes the voting and both checks are green', async () =
   const { page } = admin;
   await longPress(page, TITLE);
   await expect(page.getByRole('heading', { name: 'Close the Vote?' })).toBeVisible();
-  await page.getByText('Ok', { exact: true }).click();
+  await tap(page.getByText('Ok', { exact: true }));
   await expect(page.getByRole('heading', { name: 'Close the Vote?' })).toHaveCount(0);
   await expect(row(page, TITLE).getByLabel(/ended, voted/)).toBeVisible();
 
   const checking = service.mark();
-  await row(page, TITLE).click();
+  await tap(row(page, TITLE));
   await expect(page.getByText('Vote checked!')).toBeVisible();
   await expect(page.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
   await expect(page.getByTestId('chain-b-indicator')).toHaveAccessibleName('valid');
@@ -125,7 +130,7 @@ test('the administrator closes the voting and both checks are green', async () =
     'POST /api_vote/vote/{id}/check/2 200',
   ]);
   await screenshots(page, 'results');
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page.getByText('OK', { exact: true }));
   await expect(page.getByText('Vote checked!')).toHaveCount(0);
 });
 
@@ -133,7 +138,7 @@ test('after a restart and a new login the receipt is still found', async () => {
   await restartApp(voter);
   await openLoginPage(voter);
   await logIn(voter);
-  await row(voter.page, TITLE).click();
+  await tap(row(voter.page, TITLE));
   await expect(voter.page.getByText('Vote checked!')).toBeVisible();
   await expect(voter.page.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
   await expect(voter.page.getByTestId('chain-b-indicator')).toHaveAccessibleName('valid');
