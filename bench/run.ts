@@ -1,6 +1,7 @@
 // Prints each figure on its own line with its goal. Asserts nothing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -206,12 +207,68 @@ async function benchServiceList(): Promise<void> {
   }
 }
 
+function loginFrom(base: string, from: string, email: string, password: string): Promise<number> {
+  const { port } = new URL(base);
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api_vrel/v1/user/login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function benchLoginFlood(): Promise<void> {
+  // The service's own scrypt cost (N = 2^17), as `npm run service` runs it.
+  const service = await startService({ port: 0, dbPath: ':memory:', log: () => {} });
+  try {
+    const email = 'real@example.test';
+    await fetch(`${service.url}/api_vrel/v1/user/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'right', name: 'voting' }),
+    });
+    const quiet = process.hrtime.bigint();
+    await loginFrom(service.url, '127.0.0.2', email, 'right');
+    const alone = Number(process.hrtime.bigint() - quiet) / 1e6;
+    const flood = Array.from({ length: 64 }, (_, i) =>
+      loginFrom(service.url, '127.0.0.1', `bogus${i}@example.test`, 'guess'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const start = process.hrtime.bigint();
+    const status = await loginFrom(service.url, '127.0.0.2', email, 'right');
+    const during = Number(process.hrtime.bigint() - start) / 1e6;
+    const statuses = await Promise.all(flood);
+    const refused = statuses.filter((s) => s === 429).length;
+    report(
+      'login of another account during 64 bogus logins at once',
+      `${during.toFixed(0)} ms (${status}; alone ${alone.toFixed(0)} ms; ${refused} of the flood held with 429)`,
+      'within about 1 s',
+    );
+  } finally {
+    await service.close();
+  }
+}
+
 async function run(): Promise<void> {
   benchParse();
   await benchReceipts();
   benchListMount();
   benchBundle();
   await benchServiceList();
+  await benchLoginFlood();
 }
 
 void run();

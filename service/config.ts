@@ -44,10 +44,12 @@ export const LIMITS = {
   emailLength: { max: 254 },
   /** scrypt computations at once; each takes 128 MiB at the default cost. */
   scryptConcurrency: 2,
+  /** scrypt computations of one client address at once: another address finds a free one. */
+  scryptConcurrencyPerClient: 1,
   /** Logins and registrations of one client address waiting for scrypt; more get 429. */
-  scryptWaitingPerClient: 4,
+  scryptWaitingPerClient: 64,
   /** Client addresses with requests waiting for scrypt; more get 503. */
-  scryptWaitingClients: 256,
+  scryptWaitingClients: 64,
   /** Failed logins of one e-mail or one client address before the service holds back. */
   freeLoginFailures: 5,
   /** The first hold after the free failures, doubled with every further failure, capped. */

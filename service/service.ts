@@ -15,6 +15,7 @@ import {
   textMember,
 } from './http_util';
 import type { JsonWritable } from './json';
+import { FailureThrottle, FairQueue } from './login_guard';
 import {
   AuthorityKey,
   burnPasswordCheck,
@@ -24,7 +25,7 @@ import {
   tokenHash,
 } from './secrets';
 import { Store, type ListedVoting, type VotingRow } from './store';
-import { checkEmail, checkOptions, checkTitle } from './texts';
+import { checkEmail, checkOptions, checkTitle, emailKey } from './texts';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Receives one line per request; console.log when not given. */
@@ -97,6 +98,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
 
+  const scryptQueue = new FairQueue({
+    concurrency: LIMITS.scryptConcurrency,
+    runningPerClient: LIMITS.scryptConcurrencyPerClient,
+    waitingPerClient: LIMITS.scryptWaitingPerClient,
+    waitingClients: LIMITS.scryptWaitingClients,
+  });
+  const throttleLimits = {
+    freeFailures: LIMITS.freeLoginFailures,
+    firstMs: LIMITS.loginBackoffMs.first,
+    maxMs: LIMITS.loginBackoffMs.max,
+    remembered: LIMITS.rememberedLoginFailures,
+  };
+  const emailFailures = new FailureThrottle(throttleLimits);
+  const clientFailures = new FailureThrottle(throttleLimits);
+  const clientOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+
   const account = (req: IncomingMessage): bigint => {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
     const accountId = match ? store.accountForToken(tokenHash(match[1]), now()) : null;
@@ -124,7 +141,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!voting.ended) throw new HttpError(409, 'the voting has not ended yet');
   };
 
-  const register: Handler = async ({ res, body }) => {
+  const register: Handler = async ({ req, res, body }) => {
     const json = bodyObject(body);
     const email = textMember(json, 'email');
     const password = textMember(json, 'password');
@@ -132,7 +149,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     checkEmail(email);
     if (password === '') throw new HttpError(400, '"password" must not be empty');
     if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
-    const { salt, hash } = await hashPassword(password, settings.scryptLog2N);
+    const { salt, hash } = await scryptQueue.run(clientOf(req), () =>
+      hashPassword(password, settings.scryptLog2N),
+    );
     if (!store.addAccount(email, name, salt, hash, settings.scryptLog2N)) {
       throw new HttpError(409, 'this e-mail is already registered');
     }
@@ -140,20 +159,44 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sendJson(res, 201, { email, name });
   };
 
-  const login: Handler = async ({ res, body }) => {
+  const login: Handler = async ({ req, res, body }) => {
     const json = bodyObject(body);
     const email = textMember(json, 'email');
     const password = textMember(json, 'password');
+    const emailId = emailKey(email);
+    const client = clientOf(req);
+    // Checked again when its turn comes: failures meanwhile may have earned a hold.
+    const mustNotBeHeld = () => {
+      const hold = Math.max(
+        emailFailures.holdMs(emailId, now()),
+        clientFailures.holdMs(client, now()),
+      );
+      if (hold > 0) {
+        throw new HttpError(429, 'too many failed logins; try again later', {
+          'retry-after': String(Math.ceil(hold / 1000)),
+        });
+      }
+    };
+    mustNotBeHeld();
     const found = store.accountByEmail(email);
-    const ok = found
-      ? await passwordMatches(
-          password,
-          found.password_salt,
-          found.password_hash,
-          Number(found.scrypt_log2n),
-        )
-      : await burnPasswordCheck(password, settings.scryptLog2N);
-    if (!found || !ok) throw new HttpError(401, 'wrong e-mail or password');
+    const ok = await scryptQueue.run(client, () => {
+      mustNotBeHeld();
+      return found
+        ? passwordMatches(
+            password,
+            found.password_salt,
+            found.password_hash,
+            Number(found.scrypt_log2n),
+          )
+        : burnPasswordCheck(password, settings.scryptLog2N);
+    });
+    if (!found || !ok) {
+      emailFailures.failed(emailId, now());
+      clientFailures.failed(client, now());
+      throw new HttpError(401, 'wrong e-mail or password');
+    }
+    emailFailures.succeeded(emailId);
+    clientFailures.succeeded(client);
     const { token, hash } = newToken();
     const issued = now();
     store.addToken(hash, found.id, issued, issued + settings.tokenTtlMs);
