@@ -74,7 +74,15 @@ export class Finger {
 export async function centreOf(target: Locator): Promise<Point> {
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A thumb waits for a moving target (a page settling, a dialog fading in) to come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await target.page().waitForTimeout(50);
+    const next = await target.boundingBox();
+    const still = box !== null && next !== null && box.x === next.x && box.y === next.y;
+    box = next;
+    if (still) break;
+  }
   if (box === null) throw new Error('the target has no box on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
