@@ -5,16 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startService, type RunningService } from './service';
-import { getAccessToken } from '../src/api/server_access';
-import { aimAtLoopbackPortForTests } from '../src/api/service_url';
-import { Voting } from '../src/model/model_vote';
-import { database, openVotesDatabase, type SqlDatabase } from '../src/storage/database';
+import type { SqlDatabase } from '../src/storage/database';
+import { freshApp, loopback, type FreshApp } from '../test_support/fresh_app';
 import { connectNode } from '../test_support/sqlite_node';
 
 let service: RunningService;
 let dir: string;
 let db: SqlDatabase;
 let logSpy: jest.SpyInstance;
+// The app as built for the local service.
+let app: FreshApp;
+let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
   service = await startService({
@@ -24,14 +25,14 @@ beforeAll(async () => {
     largeIds: true,
     log: () => {},
   });
-  aimAtLoopbackPortForTests(service.port);
+  app = freshApp(loopback(service.port));
+  ({ Voting } = app);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-client-'));
-  database.value = openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await database.value;
+  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  db = await app.db.database.value;
 });
 
 afterAll(async () => {
-  aimAtLoopbackPortForTests(null);
   await service.close();
   await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -53,7 +54,7 @@ function entries(): unknown[] {
 async function account(email: string): Promise<void> {
   expect(await Voting.register('pw of ' + email, email)).toBe(true);
   expect(await Voting.login('pw of ' + email, email)).toBe(true);
-  expect(getAccessToken()).toMatch(/./);
+  expect(app.server.getAccessToken()).toMatch(/./);
   entries();
 }
 
@@ -67,7 +68,7 @@ test('a voting from creation to its tally and both checks', async () => {
   expect(await Voting.login('wrong', 'admin@example.org')).toBe(false);
   expect(entries()).toEqual(['201', '409', 'Failed to load user info: 401']);
   expect(await Voting.login('secret-1', 'admin@example.org')).toBe(true);
-  expect(getAccessToken()).toMatch(/./);
+  expect(app.server.getAccessToken()).toMatch(/./);
 
   expect(await new Voting({ title: 'Lunch', options: ['Pizza', 'Sushi', 'Soup'] }).create()).toBe(
     true,

@@ -1,5 +1,7 @@
 // A fresh copy of the modules that hold process-wide state (the database handle and its
-// shared openings), standing for a new start of the app within one test process.
+// shared openings, the service's address, the held token), standing for a new start of the
+// app within one test process.
+import type * as ServerModule from '../src/api/server_access';
 import type * as StartModule from '../src/app/start';
 import type * as ModelModule from '../src/model/model_vote';
 import type * as DatabaseModule from '../src/storage/database';
@@ -9,18 +11,36 @@ export interface FreshApp {
   db: typeof DatabaseModule;
   store: typeof StoreModule;
   start: typeof StartModule;
+  server: typeof ServerModule;
   Voting: typeof ModelModule.Voting;
 }
 
-export function freshApp(): FreshApp {
+/** The address of a service on this machine's loopback port. */
+export function loopback(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * Loads the app afresh; with `serviceUrl`, built for that service (the build-time setting is
+ * read when the address module loads, as at a start).
+ */
+export function freshApp(serviceUrl?: string): FreshApp {
+  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+  if (serviceUrl !== undefined) process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = serviceUrl;
   let app!: FreshApp;
-  jest.isolateModules(() => {
-    app = {
-      db: jest.requireActual('../src/storage/database'),
-      store: jest.requireActual('../src/storage/receipt_store'),
-      start: jest.requireActual('../src/app/start'),
-      Voting: jest.requireActual<typeof ModelModule>('../src/model/model_vote').Voting,
-    };
-  });
+  try {
+    jest.isolateModules(() => {
+      app = {
+        db: jest.requireActual('../src/storage/database'),
+        store: jest.requireActual('../src/storage/receipt_store'),
+        start: jest.requireActual('../src/app/start'),
+        server: jest.requireActual('../src/api/server_access'),
+        Voting: jest.requireActual<typeof ModelModule>('../src/model/model_vote').Voting,
+      };
+    });
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
+  }
   return app;
 }

@@ -129,7 +129,29 @@ function utf8AsLatin1(text: string): string {
   return latin1(new TextEncoder().encode(text));
 }
 
-/** `text` with every secret replaced, also as it reads JSON-escaped or mis-decoded. */
+export const REDACTED = '<redacted>';
+
+const WORD_CHARACTER = /[\p{L}\p{M}\p{N}_]/u;
+
+/** Whether the character ending just before `end` (or starting at `start`) is a word's. */
+function wordBefore(text: string, end: number): boolean {
+  if (end <= 0) return false;
+  const low = text.charCodeAt(end - 1);
+  const pair = low >= 0xdc00 && low <= 0xdfff && end >= 2;
+  return WORD_CHARACTER.test(text.slice(pair ? end - 2 : end - 1, end));
+}
+
+function wordAfter(text: string, start: number): boolean {
+  if (start >= text.length) return false;
+  return WORD_CHARACTER.test(String.fromCodePoint(text.codePointAt(start)!));
+}
+
+/**
+ * `text` with every secret replaced where it stands as a whole value, between characters that
+ * are no letter, digit or underscore (a JSON string, a header value, a word), also as it
+ * reads JSON-escaped or mis-decoded. A short secret such as "on" then leaves the words it is
+ * part of alone.
+ */
 export function redact(text: string, secrets: readonly (string | null)[]): string {
   const forms = new Set<string>();
   for (const secret of secrets) {
@@ -140,9 +162,23 @@ export function redact(text: string, secrets: readonly (string | null)[]): strin
     }
   }
   forms.delete('');
-  let result = text;
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
-    result = result.split(form).join('<redacted>');
+  if (forms.size === 0) return text;
+  // Longest first, so that a secret holding another is replaced whole.
+  const ordered = [...forms].sort((a, b) => b.length - a.length);
+  let result = '';
+  let copied = 0;
+  let at = 0;
+  while (at < text.length) {
+    const matched = wordBefore(text, at)
+      ? undefined
+      : ordered.find((form) => text.startsWith(form, at) && !wordAfter(text, at + form.length));
+    if (matched === undefined) {
+      at++;
+      continue;
+    }
+    result += text.slice(copied, at) + REDACTED;
+    at += matched.length;
+    copied = at;
   }
-  return result;
+  return result + text.slice(copied);
 }

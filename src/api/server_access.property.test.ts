@@ -8,13 +8,12 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import * as server from './server_access';
-import { aimAtLoopbackPortForTests } from './service_url';
+import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
 import { connectNode } from '../../test_support/sqlite_node';
 import { isJsonObject } from '../model/json';
-import { Voting } from '../model/model_vote';
-import { database, openVotesDatabase, type SqlDatabase } from '../storage/database';
+import type { Voting as VotingRecord } from '../model/model_vote';
+import type { SqlDatabase } from '../storage/database';
 
 const PASSWORD = 'pw-PasswordSecret-ä"';
 const TOKEN = 'tok-TokenSecret-ø';
@@ -23,13 +22,17 @@ const RECEIPT_ID = 8n;
 let service: ScriptServer;
 let dir: string;
 let db: SqlDatabase;
+// The app as built for the scripted service.
+let server: FreshApp['server'];
+let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
   service = await ScriptServer.start();
-  aimAtLoopbackPortForTests(service.port);
+  const app = freshApp(loopback(service.port));
+  ({ server, Voting } = app);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-property-'));
-  database.value = openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await database.value;
+  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  db = await app.db.database.value;
   await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [RECEIPT_ID, 2n]);
 });
 
@@ -39,7 +42,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function cast(): Voting {
+function cast(): VotingRecord {
   const voting = new Voting({ id: RECEIPT_ID, title: 'T', options: ['a', 'b', 'c'] });
   Object.assign(voting, { n: 3, d2: 1, d3: 2, d4: 0, d5: 1 });
   return voting;

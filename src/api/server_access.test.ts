@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as server from './server_access';
-import { aimAtLoopbackPortForTests } from './service_url';
+import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import {
   closedPort,
   ScriptServer,
@@ -12,8 +11,8 @@ import {
 } from '../../test_support/script_server';
 import { connectNode } from '../../test_support/sqlite_node';
 import { JsonReal, type JsonObject } from '../model/json';
-import { Voting } from '../model/model_vote';
-import { database, openVotesDatabase, type SqlDatabase } from '../storage/database';
+import type { Voting as VotingRecord } from '../model/model_vote';
+import type { SqlDatabase } from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const UTF8 = 'application/json; charset=utf-8';
@@ -38,13 +37,18 @@ let service: ScriptServer;
 let dir: string;
 let db: SqlDatabase;
 let logSpy: jest.SpyInstance;
+// The app as built for the scripted service.
+let app: FreshApp;
+let server: FreshApp['server'];
+let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
   service = await ScriptServer.start();
-  aimAtLoopbackPortForTests(service.port);
+  app = freshApp(loopback(service.port));
+  ({ server, Voting } = app);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-access-'));
-  database.value = openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await database.value;
+  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  db = await app.db.database.value;
   const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
   voting.p3 = 0;
   await voting.saveLocally();
@@ -91,7 +95,7 @@ async function holdToken(token: string | null): Promise<void> {
   logSpy.mockClear();
 }
 
-function castVoting(id: bigint | null = 9007199254740993n): Voting {
+function castVoting(id: bigint | null = 9007199254740993n): VotingRecord {
   const voting = new Voting({ id, title: 'Lunch', options: ['Soup', 'Salad', 'Stew'] });
   voting.n = 3;
   voting.d2 = 1;
@@ -771,12 +775,14 @@ describe('transport failures', () => {
   test.each(operations)(
     '$name: the service unreachable',
     async ({ name, run, prefix, neutral }) => {
-      const port = await closedPort();
-      aimAtLoopbackPortForTests(port);
+      // The same app built for a port nothing listens on, with the same receipts.
+      const away = freshApp(loopback(await closedPort()));
+      away.db.database.value = app.db.database.value;
+      ({ server, Voting } = away);
       try {
         await expect(run()).resolves.toEqual(neutral);
       } finally {
-        aimAtLoopbackPortForTests(service.port);
+        ({ server, Voting } = app);
       }
       const log = entries();
       expect(log[log.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${prefix}.`)));
@@ -876,5 +882,120 @@ describe('secrets never reach the log', () => {
     ]);
     for (const entry of log) expect(entry).not.toContain('secret-line2');
     expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('redaction keeps the words of the entry', () => {
+  // Short secrets that sit inside the entries' own words, and secrets as they usually look.
+  const shortSecrets = ['e', 'on', 'Error', 'during', 'Exception'];
+  const longSecrets = ['tøk-"secret"', 'Pässwort "geheim" 123'];
+  const json = (text: string) => JSON.stringify(text);
+  const echo = (secret: string) => `{"detail":${json(secret)},"note":"no access for one token"}`;
+  const echoRendered = '{detail: <redacted>, note: no access for one token}';
+
+  // Each operation with an answer that has it log outside text, and the entries expected
+  // with `secret` as its password (login) or as the held token (the others).
+  const cases: {
+    op: string;
+    answer: (secret: string) => ScriptedAnswer;
+    entries: string[];
+    run?: (secret: string) => Promise<unknown>;
+  }[] = [
+    {
+      op: 'login',
+      run: (secret) => server.login(secret, 'me@example.org'),
+      answer: () => answer(201, '"a text"'),
+      entries: [
+        'Exception during fetchUserInfo: AnswerError: the answer is a text, not a JSON object',
+      ],
+    },
+    {
+      op: 'fetchAll',
+      answer: (secret) => answer(401, echo(secret)),
+      entries: ['401', echoRendered],
+    },
+    {
+      op: 'fetchAll',
+      answer: (secret) => answer(200, `{"detail":${json(secret)}}`),
+      entries: [
+        'Exception during fetchAll: AnswerError: the answer is an object, not a JSON array',
+      ],
+    },
+    {
+      op: 'create',
+      answer: (secret) => answer(400, echo(secret)),
+      entries: ['{"detail":"<redacted>","note":"no access for one token"}'],
+    },
+    {
+      op: 'create',
+      answer: (secret) => answer(400, `${secret} is refused`, 'text/plain'),
+      entries: ['<redacted> is refused'],
+    },
+    {
+      op: 'close',
+      answer: (secret) => answer(200, `{"result":{"one":1,${json(secret)}:2}}`),
+      entries: ['{one: 1, <redacted>: 2}'],
+    },
+    {
+      op: 'sendA',
+      answer: (secret) => answer(201, `{"sign":[${json(secret)}]}`),
+      entries: ['Exception during send: AnswerError: "sign" is an array, not a text'],
+    },
+    {
+      op: 'sendB',
+      answer: (secret) => answer(400, echo(secret)),
+      entries: [echoRendered],
+    },
+    {
+      op: 'check1',
+      answer: (secret) => answer(200, `{"valid":${json(secret)}}`),
+      entries: ['0', 'Exception during send: AnswerError: "valid" is a text, not a boolean'],
+    },
+    {
+      op: 'check2',
+      answer: (secret) => answer(200, `{"valid":${json(secret)}}`),
+      entries: ['Exception during send: AnswerError: "valid" is a text, not a boolean'],
+    },
+  ];
+  const table = cases.flatMap((c) =>
+    [...shortSecrets, ...longSecrets].map((secret) => ({ ...c, secret })),
+  );
+
+  test.each(table)(
+    '$op with the secret $secret',
+    async ({ op, answer, entries: expected, run, secret }) => {
+      if (run === undefined) await holdToken(secret);
+      service.script(answer(secret));
+      await (run ?? operations.find((o) => o.name === op)!.run)(secret);
+      const log = entries() as string[];
+      expect(log).toEqual(expected);
+      if (longSecrets.includes(secret)) {
+        for (const entry of log) expect(entry).not.toContain('secret');
+        for (const entry of log) expect(entry).not.toContain('geheim');
+      }
+    },
+  );
+
+  // Failures that the platform describes: a short secret leaves the description as it is.
+  test.each(shortSecrets)('platform failures read the same with the secret %p', async (secret) => {
+    const away = freshApp(loopback(await closedPort()));
+    const failures = async (secret: string) => {
+      // Each operation with the secret held as the token, its answer cut off.
+      await holdToken(secret);
+      for (const { name, success, run } of operations) {
+        if (name === 'register') continue;
+        service.script({ status: success, body: '{"access_token":"x"}', dropAfter: 5 });
+        await run();
+      }
+      // The service unreachable, the secret as the password.
+      await away.server.login(secret, 'me@example.org');
+      await away.server.register(secret, 'me@example.org');
+      return entries();
+    };
+
+    const plain = await failures('pw');
+    // Create and sendB do not read a body they accept; check1 first logs the receipt.
+    expect(plain).toHaveLength(9);
+    expect(await failures(secret)).toEqual(plain);
   });
 });

@@ -22,8 +22,9 @@ export function getAccessToken(): string | null {
   return accessToken;
 }
 
-// Log entries of one call. Entries with text from outside (answers, error descriptions) lose
-// every secret the call knows of: its password, the token it sent and the token held now.
+// Log entries of one call. The text from outside in an entry (answers, error descriptions)
+// loses every secret the call knows of: its password, the token it sent and the token held
+// now. The entry's own words before it are never touched.
 class CallLog {
   private readonly secrets: (string | null)[] = [];
 
@@ -35,8 +36,8 @@ class CallLog {
     debugLog(entry);
   }
 
-  outside(entry: string): void {
-    debugLog(redact(entry, [...this.secrets, accessToken]));
+  outside(prefix: string, text: string): void {
+    debugLog(prefix + redact(text, [...this.secrets, accessToken]));
   }
 }
 
@@ -55,7 +56,7 @@ async function guarded<T>(
   try {
     return await run();
   } catch (error) {
-    log.outside(prefix + describeError(error));
+    log.outside(prefix, describeError(error));
     return neutral;
   }
 }
@@ -149,7 +150,7 @@ export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promis
     const answer = await send('GET', VOTING_BASE + '/vote', authorised(log));
     if (answer.status !== 200) {
       log.plain(String(answer.status));
-      log.outside(rendered(await answer.json()));
+      log.outside('', rendered(await answer.json()));
       return [];
     }
     const list = await answer.json();
@@ -172,7 +173,7 @@ export async function create(voting: { toJson(): JsonObject }): Promise<boolean>
       answer.discard();
       return true;
     }
-    log.outside(await answer.text());
+    log.outside('', await answer.text());
     return false;
   });
 }
@@ -187,7 +188,7 @@ export async function close(id: bigint | null): Promise<JsonObject | null> {
       return null;
     }
     const result = (await answer.object()).get('result') ?? null;
-    log.outside(rendered(result));
+    log.outside('', rendered(result));
     if (result === null) return null;
     if (!isJsonObject(result))
       throw new AnswerError(`"result" is ${kindOf(result)}, not a JSON object`);
@@ -230,7 +231,7 @@ export async function sendB(voting: BallotShares, sign: string): Promise<boolean
       answer.discard();
       return true;
     }
-    log.outside(rendered(await answer.json()));
+    log.outside('', rendered(await answer.json()));
     return false;
   });
 }

@@ -99,23 +99,4 @@ describe('the configured address', () => {
     expect(config('https://vote.example.org')().name).toBe('Zarn-Voting');
     expect(config('https://vote.example.org/api/')).toThrow(/EXPO_PUBLIC_VOTING_SERVICE_URL.*path/);
   });
-
-  test('tests can aim only at a port of 127.0.0.1, and only under Jest', () => {
-    const { serviceUrl, aimAtLoopbackPortForTests } = loaded('https://vote.example.org')();
-    aimAtLoopbackPortForTests(4321);
-    expect(serviceUrl()).toBe('http://127.0.0.1:4321');
-    expect(() => aimAtLoopbackPortForTests(0)).toThrow(RangeError);
-    expect(() => aimAtLoopbackPortForTests(1.5)).toThrow(RangeError);
-    aimAtLoopbackPortForTests(null);
-    expect(serviceUrl()).toBe('https://vote.example.org');
-
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      expect(() => aimAtLoopbackPortForTests(4321)).toThrow(/tests only/);
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-    expect(serviceUrl()).toBe('https://vote.example.org');
-  });
 });
