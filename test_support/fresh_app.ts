@@ -22,12 +22,20 @@ export function loopback(port: number): string {
 
 /**
  * Loads the app afresh; with `serviceUrl`, built for that service (the build-time setting is
- * read when the address module loads, as at a start).
+ * read when the address module loads, as at a start). `requestTimeoutMs` builds it with a
+ * shorter wait for answers, so that a silent server is given up on within a test.
  */
-export function freshApp(serviceUrl?: string): FreshApp {
+export function freshApp(
+  serviceUrl?: string,
+  options: { requestTimeoutMs?: number } = {},
+): FreshApp {
   const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
   if (serviceUrl !== undefined) process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = serviceUrl;
   let app!: FreshApp;
+  const timeout = options.requestTimeoutMs;
+  if (timeout !== undefined) {
+    jest.doMock('../src/api/request_timeout', () => ({ REQUEST_TIMEOUT_MS: timeout }));
+  }
   try {
     jest.isolateModules(() => {
       app = {
@@ -39,6 +47,7 @@ export function freshApp(serviceUrl?: string): FreshApp {
       };
     });
   } finally {
+    if (timeout !== undefined) jest.dontMock('../src/api/request_timeout');
     if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
     else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
   }

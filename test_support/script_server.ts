@@ -13,6 +13,12 @@ export interface ScriptedAnswer {
   dropAfter?: number;
   /** Further headers, such as a location. */
   headers?: Record<string, string>;
+  /** Keep the connection open and send nothing at all: no status, no body. */
+  neverAnswer?: boolean;
+  /** Send the status, the headers and this many body bytes, then nothing more. */
+  stallAfter?: number;
+  /** Wait this long before answering. */
+  delayMs?: number;
   /** Only a request to this path takes the answer; others pass it by. */
   forPath?: string;
 }
@@ -83,7 +89,10 @@ export class ScriptServer {
         index >= 0
           ? this.answers.splice(index, 1)[0]
           : { status: UNSCRIPTED_STATUS, body: 'unscripted request' };
-      this.answer(res, answer);
+      if ('neverAnswer' in answer && answer.neverAnswer) return;
+      const delay = 'delayMs' in answer ? (answer.delayMs ?? 0) : 0;
+      if (delay > 0) setTimeout(() => this.answer(res, answer), delay);
+      else this.answer(res, answer);
     });
   }
 
@@ -95,6 +104,11 @@ export class ScriptServer {
     const headers: http.OutgoingHttpHeaders = { ...answer.headers, 'content-length': body.length };
     if (answer.contentType != null) headers['content-type'] = answer.contentType;
     res.writeHead(answer.status, headers);
+    if (answer.stallAfter !== undefined) {
+      res.flushHeaders();
+      res.write(body.subarray(0, answer.stallAfter));
+      return;
+    }
     if (answer.dropAfter === undefined) {
       res.end(body);
       return;

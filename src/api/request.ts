@@ -1,5 +1,6 @@
 // What the nine server requests share: the addresses, the two header sets, writing the body,
 // reading the answer (decoding by its charset, JSON) and describing failures.
+import { REQUEST_TIMEOUT_MS } from './request_timeout';
 import { serviceUrl } from './service_url';
 import { errorName } from '../lib/debug_log';
 import {
@@ -73,15 +74,61 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** No complete answer in time: a transport failure like a refused connection. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+// One request's time limit. It rejects on its own rather than trusting the platform's abort
+// to reject with its reason, and it aborts the request so that the connection is released.
+class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly expired: Promise<never>;
+
+  constructor(ms: number) {
+    let expire: (error: Error) => void = () => {};
+    this.expired = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    this.expired.catch(() => undefined);
+    this.timer = setTimeout(() => {
+      const error = new TimeoutError(`no complete answer within ${ms / 1000} s`);
+      expire(error);
+      this.controller.abort(error);
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  within<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.expired]);
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
 export class Answer {
-  constructor(private readonly response: Response) {}
+  constructor(
+    private readonly response: Response,
+    private readonly deadline: Deadline,
+  ) {}
 
   get status(): number {
     return this.response.status;
   }
 
   async text(): Promise<string> {
-    const bytes = new Uint8Array(await this.response.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await this.deadline.within(this.response.arrayBuffer()));
+    } finally {
+      this.deadline.end();
+    }
     return decodeBody(bytes, this.response.headers.get('content-type'));
   }
 
@@ -103,6 +150,7 @@ export class Answer {
 
   /** For answers whose body is not read: lets the platform release the connection. */
   discard(): void {
+    this.deadline.end();
     try {
       this.response.body?.cancel().catch(() => undefined);
     } catch {
@@ -120,9 +168,15 @@ export async function send(
 ): Promise<Answer> {
   // A redirect is a refusal like any other status: following one would resend the password
   // or the token to an address that was never checked, perhaps over plain http.
-  const init: RequestInit = { method, headers, redirect: 'manual' };
-  if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
-  return new Answer(await fetch(serviceUrl() + path, init));
+  const deadline = new Deadline(REQUEST_TIMEOUT_MS);
+  const init: RequestInit = { method, headers, redirect: 'manual', signal: deadline.signal };
+  try {
+    if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
+    return new Answer(await deadline.within(fetch(serviceUrl() + path, init)), deadline);
+  } catch (error) {
+    deadline.end();
+    throw error;
+  }
 }
 
 function utf8AsLatin1(text: string): string {

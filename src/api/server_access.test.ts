@@ -823,6 +823,66 @@ describe('transport failures', () => {
   );
 });
 
+describe('a service that accepts and never answers', () => {
+  // The same app built with a short wait; the tables below run against it.
+  let saved: [FreshApp['server'], FreshApp['Voting']];
+  const quick = (ms: number) => {
+    const built = freshApp(loopback(service.port), { requestTimeoutMs: ms });
+    built.db.database.value = app.db.database.value;
+    server = built.server;
+    Voting = built.Voting;
+  };
+  beforeAll(() => {
+    saved = [server, Voting];
+    quick(150);
+  });
+  afterAll(() => {
+    [server, Voting] = saved;
+  });
+
+  test.each(operations)('$name: no answer at all', async ({ name, run, prefix, neutral }) => {
+    await holdToken('before');
+    service.script({ status: 200, neverAnswer: true });
+    await expect(run()).resolves.toEqual(neutral);
+    expect(service.requests).toHaveLength(1);
+    const log = entries();
+    expect(log[log.length - 1]).toEqual(
+      expect.stringMatching(new RegExp(`^${prefix}TimeoutError: no complete answer within 0.15 s`)),
+    );
+    expect(log).toHaveLength(name === 'check1' ? 2 : 1);
+    expect(server.getAccessToken()).toBe('before');
+  });
+
+  // A status and the first bytes are not a complete answer: the wait covers the body too.
+  test.each([
+    { op: 'login', status: 201, body: '{"access_token":"tok-stalled"}' },
+    { op: 'fetchAll', status: 200, body: '[{"title":"A"}]' },
+    { op: 'close', status: 200, body: '{"result":{"Yes":1}}' },
+    { op: 'sendA', status: 201, body: '{"sign":"abc"}' },
+    { op: 'check2', status: 200, body: '{"valid":true}' },
+  ])('$op: the body stops after its first bytes', async ({ op, status, body }) => {
+    const operation = operations.find((o) => o.name === op)!;
+    await holdToken('before');
+    service.script({ status, body, contentType: UTF8, stallAfter: 5 });
+    await expect(operation.run()).resolves.toEqual(operation.neutral);
+    expect(entries()).toEqual([
+      expect.stringMatching(new RegExp(`^${operation.prefix}TimeoutError`)),
+    ]);
+    expect(server.getAccessToken()).toBe('before');
+  });
+
+  test('a slow answer that completes in time still counts', async () => {
+    quick(2000);
+    try {
+      service.script({ ...answer(200, '{"valid":true}'), delayMs: 200 });
+      await expect(server.check2(12n)).resolves.toBe(true);
+      expect(entries()).toEqual([]);
+    } finally {
+      quick(150);
+    }
+  });
+});
+
 describe('secrets never reach the log', () => {
   const password = 'Pässwort "geheim"';
 
