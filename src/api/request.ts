@@ -63,15 +63,26 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** The body text by the declared charset: strict UTF-8, anything else as Latin-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset !== 'utf-8' && charset !== 'utf8') return latin1(bytes);
+function strictUtf8(bytes: Uint8Array): string | null {
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    throw new AnswerError('the answer body is not valid UTF-8');
+    return null;
   }
+}
+
+/**
+ * The body text by the declared charset: strict UTF-8 when declared; without a charset,
+ * UTF-8 when the bytes are valid UTF-8 (JSON's own encoding), else Latin-1; any other
+ * charset as Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === null) return strictUtf8(bytes) ?? latin1(bytes);
+  if (charset !== 'utf-8' && charset !== 'utf8') return latin1(bytes);
+  const text = strictUtf8(bytes);
+  if (text === null) throw new AnswerError('the answer body is not valid UTF-8');
+  return text;
 }
 
 /** No complete answer in time: a transport failure like a refused connection. */

@@ -723,15 +723,40 @@ describe('answers decoded by their charset', () => {
       body: signOf(['é']),
       sign: 'é',
     },
+    // JSON is UTF-8 unless told otherwise: without a charset, valid UTF-8 reads as such.
     {
-      case: 'no charset: Latin-1',
+      case: 'no charset, valid UTF-8: UTF-8',
       type: 'application/json',
-      body: signOf([[0xe9, 0x80]]),
-      sign: '\u00e9\u0080',
+      body: signOf(['Grüße €']),
+      sign: 'Grüße €',
     },
     {
-      case: 'no content type: Latin-1',
+      case: 'no content type, valid UTF-8: UTF-8',
       type: null,
+      body: signOf([[0xc3, 0xa9]]),
+      sign: 'é',
+    },
+    {
+      case: 'no charset, not UTF-8: Latin-1 byte for byte',
+      type: 'application/json',
+      body: signOf([[0x80, 0x9f, 0xe9]]),
+      sign: '\u0080\u009f\u00e9',
+    },
+    {
+      case: 'no charset, a lone 0xE9: Latin-1',
+      type: 'text/plain',
+      body: signOf(['caf', [0xe9]]),
+      sign: 'caf\u00e9',
+    },
+    {
+      case: 'no charset, UTF-8 cut in a sequence: Latin-1',
+      type: 'application/json',
+      body: signOf(['Gr', [0xc3]]),
+      sign: 'Gr\u00c3',
+    },
+    {
+      case: 'a declared charset without a decoder stays Latin-1 for UTF-8 bytes',
+      type: 'application/json; charset=windows-1252',
       body: signOf([[0xc3, 0xa9]]),
       sign: '\u00c3\u00a9',
     },
@@ -893,7 +918,7 @@ describe('secrets never reach the log', () => {
     service.script(
       answer(401, JSON.stringify({ detail: `token ${token} expired` })),
       answer(400, raw),
-      // No charset: the UTF-8 bytes of the echo are read as Latin-1.
+      // No charset: the echo's UTF-8 bytes are read as UTF-8.
       answer(400, raw, 'text/plain'),
       answer(400, JSON.stringify({ token })),
       answer(200, JSON.stringify({ result: { [token]: 1 } })),
