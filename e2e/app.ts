@@ -5,32 +5,47 @@ import path from 'node:path';
 
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { E2E_SERVICE_PORT, E2E_SERVICE_URL, SCREENSHOT_DIR } from './settings';
+import { E2E_SERVICE_PORT, E2E_SERVICE_URL, E2E_WEB_DIR, SCREENSHOT_DIR } from './settings';
 import { longPress as holdOn, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
+import { startStaticServer, type RunningStaticServer } from '../service/static_server';
 
-/** The local service on the port built into the bundle, with the requests it answered. */
+/**
+ * The web build's server on the one origin built into the bundle, as `npm run demo` runs it:
+ * it forwards the service's paths to the local service behind it. `requests` are the
+ * service's exchanges as the web server saw them on the wire, CORS preflights included.
+ */
 export class E2eService {
   readonly requests: string[] = [];
   private running: RunningService | null = null;
+  private web: RunningStaticServer | null = null;
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'e2e-service-'));
 
   constructor(private readonly options: { largeIds: boolean; inMemory: boolean }) {}
 
   async start(): Promise<void> {
     this.running = await startService({
-      port: E2E_SERVICE_PORT,
+      port: 0,
       dbPath: this.options.inMemory ? ':memory:' : path.join(this.dir, 'service.db'),
       largeIds: this.options.largeIds,
       scryptLog2N: 10,
+      log: () => {},
+    });
+    this.web = await startStaticServer({
+      root: E2E_WEB_DIR,
+      port: E2E_SERVICE_PORT,
+      proxyTo: this.running.url,
       log: (line) => {
-        // "METHOD /path STATUS 1.2ms"; preflights are the browser's, not the app's.
-        if (!line.startsWith('OPTIONS ')) this.requests.push(line.split(' ').slice(0, 3).join(' '));
+        // "METHOD /path STATUS"; the page's own files are not counted.
+        if (/^\S+ \/api_/.test(line)) this.requests.push(line);
       },
     });
   }
 
+  /** Both stop: to the page the service is gone. */
   async stop(): Promise<void> {
+    await this.web?.close();
+    this.web = null;
     await this.running?.close();
     this.running = null;
   }
@@ -87,13 +102,12 @@ export interface Person {
   tokens: string[];
 }
 
+/** The app's address; its requests go to the same origin. */
 export function webUrl(): string {
-  const url = process.env.E2E_WEB_URL;
-  if (!url) throw new Error('E2E_WEB_URL is set by the global set-up');
-  return url;
+  return E2E_SERVICE_URL;
 }
 
-export async function newPerson(browser: Browser, name: string): Promise<Person> {
+export async function newPerson(browser: Browser, name: string, url = webUrl()): Promise<Person> {
   // A phone: touch only, the design's screen size.
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -110,7 +124,7 @@ export async function newPerson(browser: Browser, name: string): Promise<Person>
     tokens: [],
   };
   watch(person, page);
-  await page.goto(webUrl());
+  await page.goto(url);
   await expect(page.getByText('Zarn-', { exact: false }).first()).toBeVisible();
   return person;
 }

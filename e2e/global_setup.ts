@@ -1,11 +1,8 @@
-// One web build for every browser test, served as `npm run demo` serves it.
+// One web build for every browser test, for the origin of the web server that each test
+// file starts with its service (see E2eService), as `npm run demo` builds it.
 import { E2E_SERVICE_URL, E2E_WEB_DIR } from './settings';
 import { buildWebApp } from '../service/demo';
-import { startStaticServer } from '../service/static_server';
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== '1') await buildWebApp(E2E_SERVICE_URL, E2E_WEB_DIR);
-  const web = await startStaticServer({ root: E2E_WEB_DIR, port: 0 });
-  process.env.E2E_WEB_URL = web.url;
-  return () => web.close();
 }

@@ -1,5 +1,6 @@
-// `npm run demo`: the voting service, a web build of the app that talks to it, and a server
-// for that build, all on 127.0.0.1.
+// `npm run demo`: the voting service, a web build of the app, and a server for that build
+// which also forwards the service's paths to the service, all on 127.0.0.1. The app is built
+// for the web server's own origin, so the browser sends no CORS preflights.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,8 +27,9 @@ export interface DemoOptions {
 }
 
 export interface RunningDemo {
-  /** The one address to open. */
+  /** The one address to open; the app's requests go to it too. */
   url: string;
+  /** The service itself, behind the web server. */
   serviceUrl: string;
   close(): Promise<void>;
 }
@@ -35,7 +37,7 @@ export interface RunningDemo {
 // The running build, so that a stop during it also ends it.
 let activeBuild: ChildProcess | null = null;
 
-/** Runs `expo export` for the web with the service's address built in. */
+/** Runs `expo export` for the web with the given service address built in. */
 export function buildWebApp(serviceUrl: string, outputDir: string): Promise<void> {
   const expoBin = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   const [command, args] = fs.existsSync(expoBin)
@@ -73,14 +75,20 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       port: options.servicePort ?? options.service?.port ?? DEFAULT_SERVICE_SETTINGS.port,
       log: options.log,
     });
+    fs.mkdirSync(webDir, { recursive: true });
+    // Listening first: a port of 0 is known only then, and the build needs the origin.
+    web = await startStaticServer({
+      root: webDir,
+      port: options.webPort ?? DEFAULT_WEB_PORT,
+      proxyTo: service.url,
+    });
     if (options.build ?? true) {
-      log(`Building the web app for ${service.url} ...`);
-      await buildWebApp(service.url, webDir);
+      log(`Building the web app for ${web.url} ...`);
+      await buildWebApp(web.url, webDir);
     }
     if (!fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`no web build in ${webDir}: run the demo once with the build on`);
     }
-    web = await startStaticServer({ root: webDir, port: options.webPort ?? DEFAULT_WEB_PORT });
   } catch (error) {
     await close();
     throw error;

@@ -701,6 +701,7 @@ describe('CORS and hosts', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT');
     expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(answer.headers.get('access-control-max-age')).toBe('600');
   });
 
   test.each([

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { startDemo } from './demo';
 import { startStaticServer, type RunningStaticServer } from './static_server';
+import { call, member } from './test_client';
 
 // A raw request, so that the path reaches the server exactly as written (fetch would
 // normalise dot segments away).
@@ -21,6 +23,26 @@ function rawGet(port: number, rawPath: string) {
         .on('error', reject);
     },
   );
+}
+
+// The bytes as they came over the wire: fetch would decompress them unasked.
+function wireGet(port: number, urlPath: string, headers: http.OutgoingHttpHeaders, method = 'GET') {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .request({ host: '127.0.0.1', port, path: urlPath, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function decoded(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
 }
 
 describe('the server of the web build', () => {
@@ -100,6 +122,62 @@ describe('the server of the web build', () => {
   });
 });
 
+describe('compression', () => {
+  let root: string;
+  let server: RunningStaticServer;
+  const script = `console.log(${JSON.stringify('the app '.repeat(2000))});\n`;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-zip-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(root, 'app.js'), script);
+    fs.writeFileSync(path.join(root, 'photo.jpeg'), Buffer.alloc(4096, 7));
+    server = await startStaticServer({ root, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*', 'br'],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const answer = await wireGet(server.port, '/app.js', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded(encoding, answer.body)).toBe(script);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(script.length / 10);
+  });
+
+  test('a HEAD names the compressed length, and images and small files stay as they are', async () => {
+    const br = { 'accept-encoding': 'br' };
+    const full = await wireGet(server.port, '/app.js', br);
+    const head = await wireGet(server.port, '/app.js', br, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.body.length).toBe(0);
+    for (const urlPath of ['/photo.jpeg', '/index.html']) {
+      const answer = await wireGet(server.port, urlPath, br);
+      expect([urlPath, answer.headers['content-encoding']]).toEqual([urlPath, undefined]);
+    }
+  });
+
+  test('a file written anew is sent anew', async () => {
+    const file = path.join(root, 'changing.js');
+    for (const text of ['first '.repeat(500), 'second version '.repeat(500)]) {
+      fs.writeFileSync(file, text);
+      const answer = await wireGet(server.port, '/changing.js', { 'accept-encoding': 'gzip' });
+      expect(decoded('gzip', answer.body)).toBe(text);
+    }
+  });
+});
+
 describe('the demo', () => {
   test('serves an existing build next to a running service, and stops both', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
@@ -128,6 +206,60 @@ describe('the demo', () => {
     }
     await expect(fetch(demo.url)).rejects.toThrow();
     await expect(fetch(demo.serviceUrl)).rejects.toThrow();
+  });
+
+  test("forwards the service's paths, so the page and the service share one origin", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>demo');
+    const demo = await startDemo({
+      servicePort: 0,
+      webPort: 0,
+      build: false,
+      webDir: dir,
+      service: { dbPath: ':memory:', scryptLog2N: 10 },
+      log: () => {},
+    });
+    try {
+      const account = { email: 'one@example.test', password: 'pw', name: 'voting' };
+      const registered = await call(demo.url, 'POST', '/api_vrel/v1/user/register', {
+        body: account,
+      });
+      expect(registered.status).toBe(201);
+      const login = await call(demo.url, 'POST', '/api_vrel/v1/user/login', { body: account });
+      const token = member(login.json, 'access_token') as string;
+      // As a page of the same origin asks: its Origin header comes along.
+      const list = await call(demo.url, 'GET', '/api_vote/vote', {
+        token,
+        headers: { origin: demo.url },
+      });
+      expect([list.status, list.text]).toEqual([200, '[]']);
+      expect(list.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const listed = await call(demo.serviceUrl, 'GET', '/api_vote/vote', { token });
+      expect(listed.text).toBe('[]');
+      // The service's own refusals come through as they are.
+      const refused = await call(demo.url, 'GET', '/api_vote/vote', { token: 'wrong' });
+      expect([refused.status, refused.headers.get('www-authenticate')]).toEqual([401, 'Bearer']);
+      // Other paths are still the web build.
+      expect(await (await fetch(`${demo.url}/api_votes`)).text()).toBe('<!doctype html>demo');
+    } finally {
+      await demo.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the web server says plainly when the service is gone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-alone-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    // A port that was free a moment ago and is closed now.
+    const probe = await startStaticServer({ root: dir, port: 0 });
+    await probe.close();
+    const web = await startStaticServer({ root: dir, port: 0, proxyTo: probe.url });
+    try {
+      expect((await fetch(`${web.url}/api_vote/vote`)).status).toBe(502);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('without a build to serve it fails with a clear message', async () => {

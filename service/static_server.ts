@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { listenOnLoopback } from './http_util';
 
@@ -9,6 +11,12 @@ export interface StaticServerOptions {
   root: string;
   /** 0 picks a free port. */
   port: number;
+  /**
+   * The voting service's address (http://127.0.0.1:<port>): requests for its paths are
+   * forwarded to it, so that a build for this server's own origin needs no CORS preflights.
+   */
+  proxyTo?: string;
+  /** Receives "METHOD /path STATUS" for every exchange, preflights and forwarded ones too. */
   log?: (line: string) => void;
 }
 
@@ -51,6 +59,81 @@ const ISOLATION_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+// The service's two path families; the app's src/api/request.ts names the same.
+const SERVICE_PATHS = /^\/(api_vrel|api_vote)(\/|$)/;
+
+// Types worth compressing; images, fonts and the like are compressed already.
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
+// Below this the encoding's framing eats most of the gain.
+const COMPRESS_FROM = 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding the client takes that compresses best, or null for none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const quality = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    quality.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const of = (name: Encoding) => quality.get(name) ?? quality.get('*') ?? 0;
+  if (of('br') > 0 && of('br') >= of('gzip')) return 'br';
+  if (of('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** Compressed files, each made once per version of the file (path, size, mtime). */
+class CompressedCache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+  private readonly sizes = new Map<string, number>();
+  private bytes = 0;
+
+  get(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding}:${stat.size}:${stat.mtimeMs}:${file}`;
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      entry = fs.promises.readFile(file).then((data) =>
+        encoding === 'br'
+          ? brotli(data, {
+              params: {
+                // Quality 9 is within 10 % of 11 at a twentieth of the time.
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            })
+          : gzip(data, { level: 9 }),
+      );
+      this.entries.set(key, entry);
+      entry.then(
+        (done) => this.remember(key, done.length),
+        () => this.entries.delete(key),
+      );
+    }
+    return entry;
+  }
+
+  private remember(key: string, size: number): void {
+    this.sizes.set(key, size);
+    this.bytes += size;
+    for (const [oldKey, oldSize] of this.sizes) {
+      if (this.bytes <= CACHE_BYTES) break;
+      this.sizes.delete(oldKey);
+      this.entries.delete(oldKey);
+      this.bytes -= oldSize;
+    }
+  }
+}
+
 function isInside(root: string, candidate: string): boolean {
   const relative = path.relative(root, candidate);
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
@@ -81,19 +164,54 @@ function sendText(res: ServerResponse, status: number, text: string, extra = {})
   res.end(text);
 }
 
-/** Serves the web build: every answer is cross-origin isolated; unknown paths get index.html. */
+/**
+ * Serves the web build: every answer is cross-origin isolated; unknown paths get index.html;
+ * text is sent compressed when the client takes it. With `proxyTo` the service's paths are
+ * forwarded to the service.
+ */
 export async function startStaticServer(
   options: StaticServerOptions,
 ): Promise<RunningStaticServer> {
   const root = fs.realpathSync(options.root);
   const log = options.log ?? (() => {});
+  const cache = new CompressedCache();
+  const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
 
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
+  const forward = (req: IncomingMessage, res: ServerResponse, to: URL) => {
+    const upstream = http.request(
+      {
+        host: to.hostname,
+        port: to.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: to.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        answer.on('error', () => res.destroy());
+      },
+    );
+    upstream.on('error', () => {
+      if (res.headersSent) res.destroy();
+      else sendText(res, 502, 'the voting service is not reachable\n');
+    });
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const raw = (req.url ?? '/').split('?')[0].split('#')[0];
+    if (target !== null && SERVICE_PATHS.test(raw)) {
+      forward(req, res, target);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'method not allowed\n', { allow: 'GET, HEAD' });
       return;
     }
-    const raw = (req.url ?? '/').split('?')[0].split('#')[0];
     let decoded: string;
     try {
       decoded = decodeURIComponent(raw);
@@ -121,13 +239,27 @@ export async function startStaticServer(
       sendText(res, 404, 'not found\n');
       return;
     }
-    const size = fs.statSync(file).size;
-    res.writeHead(200, {
+    const stat = fs.statSync(file);
+    const type = contentTypeOf(file);
+    const headers: Record<string, string> = {
       ...ISOLATION_HEADERS,
-      'content-type': contentTypeOf(file),
-      'content-length': String(size),
+      'content-type': type,
       'cache-control': path.extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
-    });
+    };
+    const compressible = COMPRESSIBLE.test(type) && stat.size >= COMPRESS_FROM;
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (compressible) headers.vary = 'Accept-Encoding';
+    if (encoding !== null) {
+      const body = await cache.get(file, stat, encoding);
+      res.writeHead(200, {
+        ...headers,
+        'content-encoding': encoding,
+        'content-length': String(body.length),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(stat.size) });
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -139,12 +271,10 @@ export async function startStaticServer(
 
   const server = http.createServer((req, res) => {
     res.on('finish', () => log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
-    try {
-      handle(req, res);
-    } catch {
+    handle(req, res).catch(() => {
       if (!res.headersSent) sendText(res, 500, 'internal error\n');
       else res.destroy();
-    }
+    });
   });
 
   return listenOnLoopback(server, options.port);
