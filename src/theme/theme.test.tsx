@@ -33,6 +33,10 @@ test('the shipped colours are the ones the colour utilities derive from the seed
   expect(theme.colors).toEqual(lightColorsFromSeed(SEED_COLOR));
 });
 
+test("apart from the colours, the theme is Paper's own light theme", () => {
+  expect({ ...theme, colors: MD3LightTheme.colors }).toEqual(MD3LightTheme);
+});
+
 test('every colour key of Paper is set to a colour', () => {
   const { elevation, ...flat } = theme.colors;
   const { elevation: paperElevation, ...paperFlat } = MD3LightTheme.colors;
