@@ -4,15 +4,18 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { AppProviders } from './app_providers';
+import {
+  CreateVotingScreen,
+  loadSqlite,
+  MyHomePage,
+  useFirstScreenShown,
+  VotingScreen,
+} from './lazy_screens';
 import { startApp } from './start';
 import { APP_TITLE } from '../lib/app_title';
-import { MyHomePage } from '../screens/home_page';
 import { LoginScreen } from '../screens/login';
 import type { RootStackParamList } from '../screens/navigation';
-import { CreateVotingScreen } from '../screens/voting_create_screen';
-import { VotingScreen } from '../screens/voting_screen';
 import { VotingStoreProvider } from '../screens/voting_store';
-import { connectExpo, databasesDirectory } from '../storage/database_expo';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +23,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => APP_TITLE };
 
 export function MyApp() {
+  useFirstScreenShown();
   return (
     <AppProviders>
       <VotingStoreProvider>
@@ -38,8 +42,8 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   await startApp({
-    databasesDirectory,
-    connect: connectExpo,
+    databasesDirectory: async () => (await loadSqlite()).databasesDirectory(),
+    connect: async (path) => (await loadSqlite()).connectExpo(path),
     startUi: () => registerRootComponent(MyApp),
   });
 }
