@@ -1,10 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkServiceUrl } from './src/api/service_url_check';
+import { checkServiceUrlForBuild } from './src/api/service_url_check';
 import { APP_TITLE } from './src/lib/app_title';
-
-// A base address that could send the token in the clear stops the build here.
-checkServiceUrl(process.env.EXPO_PUBLIC_VOTING_SERVICE_URL);
 
 const config: ExpoConfig = {
   name: APP_TITLE,
@@ -25,4 +22,10 @@ const config: ExpoConfig = {
   plugins: ['expo-sqlite'],
 };
 
-export default config;
+// A base address that could send the token in the clear, or none at all in a release, stops
+// the build here. Checked at each reading: Expo's CLI reads the config once before it sets
+// the build's mode and again after.
+export default function appConfig(): ExpoConfig {
+  checkServiceUrlForBuild(process.env.EXPO_PUBLIC_VOTING_SERVICE_URL, process.env.NODE_ENV);
+  return config;
+}

@@ -86,17 +86,45 @@ describe('the configured address', () => {
     );
   });
 
-  test('the build refuses a bad one and keeps the rest of the config', () => {
-    const config = (value: string) => () => {
-      process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = value;
-      let exported: { default: { name: string } } | undefined;
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        exported = require('../../app.config');
-      });
-      return exported!.default;
+  // The mode as Expo's CLI sets it before it reads the config: "production" for an export
+  // or a release build, "development" for the dev server.
+  const config =
+    (value: string | undefined, mode = process.env.NODE_ENV) =>
+    () => {
+      const savedMode = process.env.NODE_ENV;
+      if (value === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+      else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = value;
+      process.env.NODE_ENV = mode;
+      try {
+        let exported: { default: () => { name: string } } | undefined;
+        jest.isolateModules(() => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          exported = require('../../app.config');
+        });
+        return exported!.default();
+      } finally {
+        process.env.NODE_ENV = savedMode;
+      }
     };
+
+  test('the build refuses a bad one and keeps the rest of the config', () => {
     expect(config('https://vote.example.org')().name).toBe('Zarn-Voting');
     expect(config('https://vote.example.org/api/')).toThrow(/EXPO_PUBLIC_VOTING_SERVICE_URL.*path/);
+  });
+
+  test.each([
+    { mode: 'production' as const, value: undefined, refused: true },
+    { mode: 'production' as const, value: '', refused: true },
+    { mode: 'production' as const, value: 'https://vote.example.org', refused: false },
+    { mode: 'production' as const, value: 'http://127.0.0.1:8787', refused: false },
+    { mode: 'development' as const, value: undefined, refused: false },
+  ])('a $mode build with the setting $value', ({ mode, value, refused }) => {
+    if (refused) {
+      expect(config(value, mode)).toThrow(
+        /^EXPO_PUBLIC_VOTING_SERVICE_URL is not set: a production build must name its voting service/,
+      );
+    } else {
+      expect(config(value, mode)().name).toBe('Zarn-Voting');
+    }
   });
 });

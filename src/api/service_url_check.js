@@ -78,4 +78,30 @@ function checkServiceUrl(raw) {
   return `${scheme}://${host}${port === undefined ? '' : ':' + port}`;
 }
 
-module.exports = { SERVICE_URL_SETTING, DEFAULT_SERVICE_URL, ServiceUrlError, checkServiceUrl };
+/**
+ * The check a build applies. Besides the rules above, only a development build may leave the
+ * setting unset: a release that falls back to this machine's loopback address could never
+ * reach its service, yet would install fine. `nodeEnv` is the mode Expo's CLI sets for the
+ * bundle ("development" or "production"); tools that only read the config set none.
+ * @param {string | undefined | null} raw
+ * @param {string | undefined} nodeEnv
+ * @returns {string}
+ */
+function checkServiceUrlForBuild(raw, nodeEnv) {
+  const unset = raw === undefined || raw === null || raw === '';
+  if (unset && nodeEnv !== undefined && nodeEnv !== 'development' && nodeEnv !== 'test') {
+    throw new ServiceUrlError(
+      `${SERVICE_URL_SETTING} is not set: a ${nodeEnv} build must name its voting service, ` +
+        `for example ${SERVICE_URL_SETTING}=https://vote.example.org npx expo export -p web`,
+    );
+  }
+  return checkServiceUrl(raw);
+}
+
+module.exports = {
+  SERVICE_URL_SETTING,
+  DEFAULT_SERVICE_URL,
+  ServiceUrlError,
+  checkServiceUrl,
+  checkServiceUrlForBuild,
+};
