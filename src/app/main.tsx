@@ -11,11 +11,12 @@ import {
   useFirstScreenShown,
   VotingScreen,
 } from './lazy_screens';
-import { startApp } from './start';
+import { startRoot } from './root';
 import { APP_TITLE } from '../lib/app_title';
 import { LoginScreen } from '../screens/login';
 import type { RootStackParamList } from '../screens/navigation';
 import { VotingStoreProvider } from '../screens/voting_store';
+import { databasesDirectory } from '../storage/databases_directory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,10 +41,15 @@ export function MyApp() {
   );
 }
 
-export async function main(): Promise<void> {
-  await startApp({
-    databasesDirectory: async () => (await loadSqlite()).databasesDirectory(),
-    connect: async (path) => (await loadSqlite()).connectExpo(path),
-    startUi: () => registerRootComponent(MyApp),
-  });
+/**
+ * Registers the root while the bundle runs: React Native asks for it right after, and a later
+ * registration fails on a phone. The start sequence then shows the first screen in it.
+ */
+export function main(): void {
+  const platform = {
+    databasesDirectory,
+    // SQLite's code comes with its own chunk; the first screen does not wait for it.
+    connect: async (path: string) => (await loadSqlite()).connectExpo(path),
+  };
+  registerRootComponent(startRoot(platform, MyApp));
 }

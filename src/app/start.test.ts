@@ -43,26 +43,27 @@ describe('the start sequence', () => {
       },
     });
 
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(events).toEqual(['directory', 'ui', 'connect ' + path.join(dir, 'votes.db')]);
+    expect(events).toEqual(['directory', 'connect ' + path.join(dir, 'votes.db'), 'ui']);
     release();
     const db = await app.db.database.value;
     expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 1n }]);
     await db.close();
   });
 
-  test('no directory for databases still starts the UI; the receipt operations report it', async () => {
+  test('no directory for databases ends the start before the UI', async () => {
     const app = freshApp();
     const startUi = jest.fn();
-    await app.start.startApp({
-      databasesDirectory: async () => {
-        throw new Error('no databases directory');
-      },
-      connect: connectNode(),
-      startUi,
-    });
-    expect(startUi).toHaveBeenCalledTimes(1);
-    await expect(app.store.fetchLocally(1n)).rejects.toThrow('no databases directory');
+    await expect(
+      app.start.startApp({
+        databasesDirectory: async () => {
+          throw new Error('no databases directory');
+        },
+        connect: connectNode(),
+        startUi,
+      }),
+    ).rejects.toThrow('no databases directory');
+    expect(startUi).not.toHaveBeenCalled();
+    expect(() => app.db.database.value).toThrow(/database/);
   });
 
   test('a failed opening still starts the UI and is the error of every receipt operation', async () => {

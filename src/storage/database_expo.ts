@@ -1,5 +1,5 @@
 // expo-sqlite behind the app's small SQL interface (devices and web).
-import { defaultDatabaseDirectory, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { bindableWithoutBigint, type SqlDatabase, type SqlRow, type SqlValue } from './database';
 
@@ -22,13 +22,6 @@ class ExpoSqlDatabase implements SqlDatabase {
   close(): Promise<void> {
     return this.db.closeAsync();
   }
-}
-
-/** The platform's directory for databases. */
-export async function databasesDirectory(): Promise<string> {
-  const directory: string | null | undefined = defaultDatabaseDirectory;
-  if (directory == null) throw new Error('The platform names no directory for databases');
-  return directory;
 }
 
 /** Opens the SQLite file at `path` read-write, creating it when missing. */
