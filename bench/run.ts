@@ -243,6 +243,10 @@ async function benchLoginFlood(): Promise<void> {
     const quiet = process.hrtime.bigint();
     await loginFrom(service.url, '127.0.0.2', email, 'right');
     const alone = Number(process.hrtime.bigint() - quiet) / 1e6;
+    let peak = process.memoryUsage().rss;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 10);
     const flood = Array.from({ length: 64 }, (_, i) =>
       loginFrom(service.url, '127.0.0.1', `bogus${i}@example.test`, 'guess'),
     );
@@ -251,10 +255,11 @@ async function benchLoginFlood(): Promise<void> {
     const status = await loginFrom(service.url, '127.0.0.2', email, 'right');
     const during = Number(process.hrtime.bigint() - start) / 1e6;
     const statuses = await Promise.all(flood);
+    clearInterval(sampler);
     const refused = statuses.filter((s) => s === 429).length;
     report(
       'login of another account during 64 bogus logins at once',
-      `${during.toFixed(0)} ms (${status}; alone ${alone.toFixed(0)} ms; ${refused} of the flood held with 429)`,
+      `${during.toFixed(0)} ms (${status}; alone ${alone.toFixed(0)} ms; ${refused} of the flood held with 429; peak RSS ${(peak / 2 ** 20).toFixed(0)} MiB)`,
       'within about 1 s',
     );
   } finally {
