@@ -268,12 +268,13 @@ async function benchLoginFlood(): Promise<void> {
 }
 
 async function run(): Promise<void> {
+  // The service's figures first: they need no build.
+  await benchServiceList();
+  await benchLoginFlood();
   benchParse();
   await benchReceipts();
   benchListMount();
   benchBundle();
-  await benchServiceList();
-  await benchLoginFlood();
 }
 
 void run();
