@@ -31,7 +31,7 @@ function svgTexts(prefix: string): { id: string; text: string; element: any }[] 
 }
 
 function chart(entries: [string, bigint][]) {
-  return <BarChart data={new Map(entries)} width={W} height={H} />;
+  return <BarChart data={new Map(entries)} width={W} height={H} testID="bar-chart" />;
 }
 
 describe('BarChart', () => {
@@ -122,13 +122,66 @@ describe('BarChart', () => {
     expect(left.every((l) => l.element.props.fontSize === 12)).toBe(true);
   });
 
-  test('a huge count keeps the left labels few, integral and in range', () => {
+  test('a huge count keeps the left labels few, round, compact and up to a labelled top', () => {
     render(chart([['a', 1_000_000_000n]]));
     const left = svgTexts('bar-chart-left-label-').map((l) => l.text);
     expect(left.length).toBeLessThanOrEqual(12);
     expect(left[0]).toBe('0');
-    expect(left.every((t) => /^\d+$/.test(t) && Number(t) <= 1e9)).toBe(true);
+    expect(left[left.length - 1]).toBe('1B');
+    expect(left.every((t) => /^\d+(\.\d+)?[KMB]?$/.test(t))).toBe(true);
     expect(bar(0).height).toBe(PLOT_HEIGHT);
+  });
+
+  test('counts of millions: the axis tops the largest, and its room fits the widest label', () => {
+    render(
+      chart([
+        ['a', 1234567n],
+        ['b', 89n],
+        ['c', 0n],
+      ]),
+    );
+    const left = svgTexts('bar-chart-left-label-');
+    expect(left.map((l) => l.text)).toEqual([
+      '0',
+      '200K',
+      '400K',
+      '600K',
+      '800K',
+      '1M',
+      '1.2M',
+      '1.4M',
+    ]);
+    // The plot starts after the widest label and its gap, labels end 4 before it.
+    const plotLeft = bar(0).x + 8 - (W - bar(0).x - 8) / 5;
+    expect(plotLeft).toBeGreaterThan(30);
+    expect(left.every((l) => l.element.props.x === plotLeft - 4)).toBe(true);
+    expect(bar(0).height).toBeCloseTo((PLOT_HEIGHT * 1234567) / 1_400_000);
+  });
+
+  test('up to 8 keys and a count of 30: a label at every unit, all in the box', () => {
+    const entries = Array.from({ length: 8 }, (_, i) => [`k${i}`, BigInt(i * 4)] as const);
+    render(chart([...entries, ['top', 30n]] as [string, bigint][]));
+    expect(svgTexts('bar-chart-left-label-').map((l) => l.text)).toEqual(
+      Array.from({ length: 31 }, (_, i) => String(i)),
+    );
+    expect(screen.getByTestId('bar-chart').props.scrollEnabled).toBe(false);
+    expect(bar(8).x + 16).toBeLessThanOrEqual(W);
+  });
+
+  test('more bars than fit: the plot grows and scrolls, bars keep apart, texts stay whole', () => {
+    const entries = Array.from(
+      { length: 30 },
+      (_, i) => [`Option number ${i + 1} with a long text`, BigInt(i)] as [string, bigint],
+    );
+    render(<BarChart data={new Map(entries)} width={W} height={H} testID="bar-chart" />);
+    const scroll = screen.getByTestId('bar-chart');
+    expect(scroll.props.scrollEnabled).toBe(true);
+    const xs = entries.map((_, x) => bar(x).x);
+    for (let x = 1; x < xs.length; x++) expect(xs[x] - xs[x - 1]).toBeGreaterThanOrEqual(20);
+    // Shortened below the bars, whole in the text alternative.
+    const labels = svgTexts('bar-chart-bottom-label-').map((l) => l.text);
+    expect(labels.every((t) => t.endsWith('\u2026'))).toBe(true);
+    expect(scroll.props.accessibilityLabel).toContain('Option number 30 with a long text: 29');
   });
 
   test('the top left label, centred on its grid line, lies wholly inside the drawing', () => {

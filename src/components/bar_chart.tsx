@@ -1,25 +1,30 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, ScrollView, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
+import {
+  BOTTOM_RESERVED,
+  estimateTextWidth,
+  keyLabelCentre,
+  keyLabelRoom,
+  LABEL_SIZE,
+  LEFT_LABEL_GAP,
+  leftReserved,
+  plotLayout,
+  shortenLabel,
+  TOP_INSET,
+  valueAxis,
+  valueLabel,
+  type MeasureText,
+} from './chart_layout';
 import { palette } from '../theme/palette';
+
+export { BOTTOM_RESERVED, LABEL_SIZE, LEFT_RESERVED, TOP_INSET } from './chart_layout';
 
 export const BAR_COLOR = palette.blue;
 export const BAR_WIDTH = 16;
 export const BAR_RADIUS = 4;
-export const LEFT_RESERVED = 30;
-export const BOTTOM_RESERVED = 40;
-export const LABEL_SIZE = 12;
 export const ANIMATION_MS = 150;
-// Space between the bottom axis and its labels, and the padding to their right.
-const LABEL_SPACE = 8;
-const LABEL_RIGHT = 8;
-// The top left label is centred on its grid line: without this room its upper half would
-// be cut off by the edge of the drawing.
-export const TOP_INSET = LABEL_SIZE / 2;
-// Below this many pixels per unit the left labels would overlap; a coarser integer step
-// keeps them readable and keeps the label count bounded for large counts.
-const MIN_LABEL_SPACING = LABEL_SIZE + 2;
 
 export interface BarChartProps {
   /** Key to count, drawn in the map's order. */
@@ -28,6 +33,8 @@ export interface BarChartProps {
   height: number;
   labelColor?: string;
   gridColor?: string;
+  /** Behind the value axis, which stays in view while a wide plot scrolls under it. */
+  backgroundColor?: string;
   /** The labels' font; the SVG default would be a serif face on web. */
   fontFamily?: string;
   testID?: string;
@@ -39,15 +46,24 @@ function toEntries(data: ReadonlyMap<string, bigint | number>): Entries {
   return [...data].map(([key, count]) => [key, Number(count)] as const);
 }
 
-/** The top of the value axis: the largest count, at least 1. */
+/** The largest count, at least 1. */
 export function axisMax(values: readonly number[]): number {
   return values.reduce((max, v) => (v > max ? v : max), 1);
 }
 
-/** Interval of the left labels: every 1 unit while they fit, else the smallest integer step that does. */
-export function leftLabelStep(maxY: number, plotHeight: number): number {
-  const fitting = Math.max(1, Math.floor(plotHeight / MIN_LABEL_SPACING));
-  return Math.max(1, Math.ceil(maxY / fitting));
+let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
+
+/** Text widths as the browser draws them; elsewhere an estimate on the wide side. */
+function textMeasure(fontFamily: string | undefined): MeasureText {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    canvas ??= document.createElement('canvas');
+    const context = canvas.getContext('2d');
+    if (context !== null) {
+      context.font = `${LABEL_SIZE}px ${fontFamily ?? 'sans-serif'}`;
+      return (text) => context.measureText(text).width;
+    }
+  }
+  return (text) => estimateTextWidth(text, LABEL_SIZE);
 }
 
 // Tweens displayed values towards new data; the first data is shown as is.
@@ -90,102 +106,135 @@ function useTweened(entries: Entries): Entries {
   return entries.map(([k]) => [k, shownByKey.get(k) ?? 0] as const);
 }
 
-/** A bar chart with one bar per entry, integer value labels on the left and keys below. */
+/**
+ * A bar chart with one bar per entry, integer value labels on the left and keys below. When
+ * the bars do not fit the box side by side, the plot scrolls sideways under the value axis.
+ */
 export function BarChart({
   data,
   width,
   height,
   labelColor = palette.black,
   gridColor = palette.lightGrey,
+  backgroundColor = palette.white,
   fontFamily,
   testID,
 }: BarChartProps) {
   const entries = toEntries(data);
   const shown = useTweened(entries);
+  const measure = useMemo(() => textMeasure(fontFamily), [fontFamily]);
 
-  const plotLeft = LEFT_RESERVED;
-  const plotWidth = Math.max(0, width - LEFT_RESERVED);
   const plotBottom = Math.max(0, height - BOTTOM_RESERVED);
-  const maxY = axisMax(shown.map(([, v]) => v));
-  const unit = Math.max(0, plotBottom - TOP_INSET) / maxY;
+  const plotHeight = Math.max(0, plotBottom - TOP_INSET);
+  // The axis follows the data itself, so it stands still while the bars move.
+  const axis = valueAxis(axisMax(entries.map(([, v]) => v)), plotHeight);
+  const leftLabels = axis.values.map(valueLabel);
+  const left = leftReserved(leftLabels, measure);
+  const layout = plotLayout(shown.length, width, left);
+  const unit = plotHeight / axis.top;
   const yOf = (value: number) => plotBottom - value * unit;
-  const xOf = (index: number) => plotLeft + (plotWidth * (index + 0.5)) / Math.max(1, shown.length);
-
-  const step = leftLabelStep(maxY, Math.max(0, plotBottom - TOP_INSET));
-  const leftValues: number[] = [];
-  for (let v = 0; v <= maxY; v += step) leftValues.push(v);
+  const gridRight = layout.scrolls ? left + shown.length * layout.slot : width;
 
   // From the data itself: a count beyond 2^53 reads exactly, not as its rounded drawing.
   const summary = [...data].map(([k, v]) => `${k}: ${String(v)}`).join(', ');
 
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={summary}
-      testID={testID}
-      style={{ width, height }}
-    >
-      <Svg width={width} height={height}>
-        {leftValues.map((v) => (
-          <G key={`left-${v}`}>
+    <View style={{ width, height }}>
+      <ScrollView
+        horizontal
+        testID={testID}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={summary}
+        // A plot wider than the box is reached by keys too.
+        focusable={layout.scrolls}
+        scrollEnabled={layout.scrolls}
+        showsHorizontalScrollIndicator={layout.scrolls}
+        style={{ width, height }}
+        contentContainerStyle={{ width: layout.contentWidth, height }}
+      >
+        <Svg width={layout.contentWidth} height={height}>
+          {axis.values.map((v) => (
             <Line
-              x1={plotLeft}
-              x2={plotLeft + plotWidth}
+              key={`grid-${v}`}
+              x1={left}
+              x2={gridRight}
               y1={yOf(v)}
               y2={yOf(v)}
               stroke={gridColor}
               strokeWidth={1}
             />
+          ))}
+          {shown.map(([key, value], x) => {
+            const cx = left + layout.slot * (x + 0.5);
+            const barHeight = Math.max(0, value * unit);
+            // The label with its right padding is centred under the bar and turned about
+            // its own centre so that it rises from left to right.
+            const centre = keyLabelCentre(x, left, layout.slot, plotBottom);
+            const room = keyLabelRoom(centre, layout.contentWidth, height);
+            return (
+              <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
+                <Rect
+                  testID={`bar-chart-bar-${x}`}
+                  x={cx - BAR_WIDTH / 2}
+                  y={plotBottom - barHeight}
+                  width={BAR_WIDTH}
+                  height={barHeight}
+                  rx={BAR_RADIUS}
+                  ry={BAR_RADIUS}
+                  fill={BAR_COLOR}
+                />
+                <G transform={`rotate(-45 ${centre.x} ${centre.y})`}>
+                  <SvgText
+                    testID={`bar-chart-bottom-label-${x}`}
+                    x={centre.x}
+                    y={centre.y + LABEL_SIZE * 0.35}
+                    fontSize={LABEL_SIZE}
+                    fontFamily={fontFamily}
+                    fill={labelColor}
+                    textAnchor="middle"
+                  >
+                    {shortenLabel(key, room, measure)}
+                  </SvgText>
+                </G>
+              </G>
+            );
+          })}
+        </Svg>
+      </ScrollView>
+      {/* The value axis stays where it is while the plot scrolls; the chart's text
+          alternative already tells its values. */}
+      <View
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: left,
+          height: plotBottom + LABEL_SIZE / 2,
+          backgroundColor: layout.scrolls ? backgroundColor : 'transparent',
+        }}
+      >
+        <Svg width={left} height={plotBottom + LABEL_SIZE / 2}>
+          {axis.values.map((v, i) => (
             <SvgText
+              key={`left-${v}`}
               testID={`bar-chart-left-label-${v}`}
-              x={plotLeft - 4}
+              x={left - LEFT_LABEL_GAP}
               y={yOf(v) + LABEL_SIZE * 0.35}
               fontSize={LABEL_SIZE}
               fontFamily={fontFamily}
               fill={labelColor}
               textAnchor="end"
             >
-              {String(Math.trunc(v))}
+              {leftLabels[i]}
             </SvgText>
-          </G>
-        ))}
-        {shown.map(([key, value], x) => {
-          const cx = xOf(x);
-          const barHeight = Math.max(0, value * unit);
-          // The label with its right padding is centred under the bar and turned about
-          // its own centre so that it rises from left to right.
-          const labelX = cx - LABEL_RIGHT / 2;
-          const labelY = plotBottom + LABEL_SPACE + LABEL_SIZE / 2;
-          return (
-            <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
-              <Rect
-                testID={`bar-chart-bar-${x}`}
-                x={cx - BAR_WIDTH / 2}
-                y={plotBottom - barHeight}
-                width={BAR_WIDTH}
-                height={barHeight}
-                rx={BAR_RADIUS}
-                ry={BAR_RADIUS}
-                fill={BAR_COLOR}
-              />
-              <G transform={`rotate(-45 ${labelX} ${labelY})`}>
-                <SvgText
-                  testID={`bar-chart-bottom-label-${x}`}
-                  x={labelX}
-                  y={labelY + LABEL_SIZE * 0.35}
-                  fontSize={LABEL_SIZE}
-                  fontFamily={fontFamily}
-                  fill={labelColor}
-                  textAnchor="middle"
-                >
-                  {key}
-                </SvgText>
-              </G>
-            </G>
-          );
-        })}
-      </Svg>
+          ))}
+        </Svg>
+      </View>
     </View>
   );
 }

@@ -126,6 +126,7 @@ export function ResultsDialogContent({ hasVoted, checks, chart, onOk }: ResultsD
               height={box}
               labelColor={theme.colors.onSurface}
               gridColor={theme.colors.outlineVariant}
+              backgroundColor={theme.colors.elevation.level3}
               fontFamily={theme.fonts.bodySmall.fontFamily}
               testID="results-chart"
             />
