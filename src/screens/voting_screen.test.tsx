@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { pushForResult, type ScreenProps } from './navigation';
-import { RadioItem } from './voting_screen';
+import { optionLetter, RadioItem } from './voting_screen';
 import { useVotingStore, votingKey } from './voting_store';
 import { currentRoute, renderScreens } from '../../test_support/render_screens';
 import { Voting } from '../model/model_vote';
@@ -97,6 +97,19 @@ describe('an option row', () => {
     fireEvent.press(screen.getByText('Last'));
     expect(screen.getByText('Z')).toBeTruthy();
     expect(onTap).toHaveBeenCalledWith(25);
+  });
+
+  test.each([
+    [0, 'A'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [27, 'AB'],
+    [51, 'AZ'],
+    [52, 'BA'],
+    [701, 'ZZ'],
+    [702, 'AAA'],
+  ])('option %d is lettered %s', (index, letter) => {
+    expect(optionLetter(index)).toBe(letter);
   });
 });
 

@@ -113,7 +113,7 @@ function Ballot({
   return (
     <View style={styles.screen}>
       <BackBar title={voting.title} onBack={() => navigation.goBack()} />
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} accessibilityRole="radiogroup" aria-label={voting.title}>
         {voting.options.map((optionText, index) => (
           <RadioItem
             key={index}
@@ -140,15 +140,26 @@ export interface RadioItemProps {
   onTap(optionIndex: number): void;
 }
 
+/** The letter of an option: "A" to "Z", then "AA", "AB", ... as columns are lettered. */
+export function optionLetter(optionIndex: number): string {
+  let letters = '';
+  for (let n = optionIndex + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  }
+  return letters;
+}
+
 /** One option row; holds no state, the screen decides which row is selected. */
 export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioItemProps) {
-  const letter = String.fromCharCode(65 + optionIndex);
+  const letter = optionLetter(optionIndex);
   return (
     <TouchableRipple
       onPress={() => onTap(optionIndex)}
       rippleColor={palette.whiteRipple}
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected }}
+      // The web reads only the ARIA form of the state.
+      aria-checked={isSelected}
       accessibilityLabel={letter + ': ' + optionText}
     >
       <View style={styles.row}>
