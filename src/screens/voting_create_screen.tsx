@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { popWithResult, type ScreenProps } from './navigation';
@@ -130,6 +130,15 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
     isShown: () => shown.current,
     closeWithCreated: () => popWithResult(navigation, resultId, true),
   });
+  const options = useRef<ScrollView>(null);
+  // The row that "Add Option" just made: it takes the focus and is scrolled into view.
+  const [addedKey, setAddedKey] = useState<number | null>(null);
+  const scrollPending = useRef(false);
+  const addOption = () => {
+    scrollPending.current = true;
+    state._addOption();
+    setAddedKey(state._optionControllers[state._optionControllers.length - 1].key);
+  };
 
   return (
     <View style={styles.screen}>
@@ -140,13 +149,23 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
           holder={state._titleController}
           onChange={(text) => state.setText(state._titleController, text)}
         />
-        <ScrollView style={styles.options}>
+        <ScrollView
+          ref={options}
+          style={styles.options}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => {
+            if (!scrollPending.current) return;
+            scrollPending.current = false;
+            options.current?.scrollToEnd({ animated: true });
+          }}
+        >
           {state._optionControllers.map((holder, i) => (
             <View key={holder.key} style={[styles.optionRow, i > 0 && styles.optionGap]}>
               <View style={styles.optionField}>
                 <Field
                   label={'Option ' + (i + 1)}
                   holder={holder}
+                  autoFocus={holder.key === addedKey}
                   onChange={(text) => state.setText(holder, text)}
                 />
               </View>
@@ -157,7 +176,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
                 accessibilityLabel={'Remove Option ' + (i + 1)}
                 onPress={() => state._removeOption(i)}
               >
-                <MaterialIcons name="remove" size={18} color={WHITE} />
+                <MaterialIcons name="remove" size={18} color={WHITE} aria-hidden />
               </Pressable>
             </View>
           ))}
@@ -165,10 +184,10 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
         <Button
           mode="text"
           style={styles.addButton}
-          icon={({ size }) => <MaterialIcons name="add" size={size} color={WHITE} />}
+          icon={({ size }) => <MaterialIcons name="add" size={size} color={WHITE} aria-hidden />}
           textColor={WHITE}
           labelStyle={styles.addLabel}
-          onPress={() => state._addOption()}
+          onPress={addOption}
         >
           Add Option
         </Button>
@@ -184,20 +203,30 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
   );
 }
 
+// The resting label is white on the dark screen; a focused one takes the active outline's.
+const fieldTheme = { colors: { onSurfaceVariant: WHITE } };
+
 function Field({
   label,
   holder,
+  autoFocus = false,
   onChange,
 }: {
   label: string;
   holder: TextHolder;
+  autoFocus?: boolean;
   onChange(text: string): void;
 }) {
+  // A text label, so that the field can float it onto its outline as the text comes in; the
+  // field's own size is the label's (16), the typed text's is 18.
   return (
     <TextInput
       mode="outlined"
-      label={<Text style={styles.label}>{label}</Text>}
+      label={label}
       accessibilityLabel={label}
+      autoFocus={autoFocus}
+      theme={fieldTheme}
+      contentStyle={styles.typed}
       value={holder.text}
       onChangeText={onChange}
       keyboardType="default"
@@ -214,8 +243,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.house },
   body: { flex: 1, padding: 16 },
   // The floating label sits on the field's own background: keep it the screen's colour.
-  input: { backgroundColor: palette.house, fontSize: 18 },
-  label: { color: WHITE, fontSize: 16 },
+  input: { backgroundColor: palette.house, fontSize: 16 },
+  typed: { fontSize: 18 },
   options: { flex: 1, marginTop: 20 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
   optionGap: { marginTop: 10 },
