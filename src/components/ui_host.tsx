@@ -3,11 +3,12 @@ import React, {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { installReleaseGuard } from './release_guard';
@@ -24,9 +25,13 @@ export interface DialogHandle {
 }
 
 export interface DialogOptions {
-  /** Whether a tap outside (or the system back) closes the dialog. */
+  /** Whether a tap outside (or the system back, or Escape) closes the dialog. */
   dismissable: boolean;
   testID?: string;
+  /** The dialog's name for a screen reader: its title. */
+  label?: string;
+  /** 'alertdialog' for a question that wants an answer before anything else. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 export interface UiHost {
@@ -68,6 +73,87 @@ export function useMountedRef(): React.RefObject<boolean> {
 
 let nextKey = 0;
 
+/** Where notices stand: how far up they take the screen, and a lift a screen asks for. */
+interface NoticeLayout {
+  /** From the bottom edge up to the top of the notice shown, 0 while none is. */
+  space: number;
+  setLift(lift: number): void;
+}
+
+const NoticeContext = createContext<NoticeLayout>({ space: 0, setLift: () => {} });
+
+/** The height a notice takes at the bottom while one shows, so that a button can move up. */
+export function useNoticeSpace(): number {
+  return useContext(NoticeContext).space;
+}
+
+/** Shows notices `lift` higher while the calling screen is mounted, clear of its buttons. */
+export function useNoticeLift(lift: number): void {
+  const { setLift } = useContext(NoticeContext);
+  useEffect(() => {
+    setLift(lift);
+    return () => setLift(0);
+  }, [lift, setLift]);
+}
+
+type FocusTarget = { focus(): void; isConnected?: boolean };
+
+function activeElement(): FocusTarget | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement as unknown as FocusTarget | null;
+}
+
+// Paper gives the first child of a dialog its top margin; inside this frame the frame takes it.
+const firstChildMargin = { marginTop: 0 };
+
+function flatten(node: React.ReactNode): React.ReactNode[] {
+  return React.Children.toArray(node).flatMap((child) =>
+    React.isValidElement<{ children?: React.ReactNode }>(child) && child.type === React.Fragment
+      ? flatten(child.props.children)
+      : [child],
+  );
+}
+
+/**
+ * A dialog's content as a screen reader meets it: a modal dialog with its title as name. On
+ * the web it takes the focus when it opens and gives it back to where it was when it closes.
+ */
+function DialogFrame({
+  options,
+  style,
+  children,
+}: {
+  options: DialogOptions;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const before = activeElement();
+    (frame.current as unknown as FocusTarget | null)?.focus();
+    return () => {
+      if (before !== null && before.isConnected !== false) before.focus();
+    };
+  }, []);
+  const [first, ...rest] = flatten(children);
+  return (
+    <View
+      ref={frame}
+      style={style}
+      role={options.role ?? 'dialog'}
+      aria-modal
+      aria-label={options.label}
+      tabIndex={-1}
+      testID={options.testID === undefined ? undefined : `${options.testID}-frame`}
+    >
+      {React.isValidElement<{ style?: StyleProp<ViewStyle> }>(first) && first.type === Dialog.Title
+        ? React.cloneElement(first, { style: [firstChildMargin, first.props.style] })
+        : first}
+      {rest}
+    </View>
+  );
+}
+
 export function UiHostProvider({ children }: { children: React.ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
@@ -82,6 +168,8 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
       releaseGuard.current = null;
     };
   }, []);
+  const [snackHeight, setSnackHeight] = useState(0);
+  const [lift, setLift] = useState(0);
 
   const showDialog = useCallback<UiHost['showDialog']>(
     (render, options = { dismissable: true }) => {
@@ -114,9 +202,29 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
 
   const host = useMemo<UiHost>(() => ({ showDialog, showSnackBar }), [showDialog, showSnackBar]);
 
+  // Escape closes the top dialog when a tap outside would.
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || top === undefined) return;
+    if (!top.options.dismissable) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      top.handle.close(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
+
+  // The notice stands 8 above its lift; a button clears it by standing above that.
+  const notices = useMemo<NoticeLayout>(
+    () => ({ space: snack !== null && snackHeight > 0 ? lift + 8 + snackHeight : 0, setLift }),
+    [snack, snackHeight, lift],
+  );
+
   return (
     <UiHostContext.Provider value={host}>
-      {children}
+      <NoticeContext.Provider value={notices}>{children}</NoticeContext.Provider>
       <Portal>
         {dialogs.map(({ key, handle, render, options }) => (
           <Dialog
@@ -127,7 +235,7 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
             onDismiss={() => handle.close(undefined)}
             testID={options.testID}
           >
-            {render(handle)}
+            <DialogFrame options={options}>{render(handle)}</DialogFrame>
           </Dialog>
         ))}
       </Portal>
@@ -136,6 +244,8 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
         visible={snack !== null}
         duration={SNACK_BAR_MS}
         onDismiss={() => setSnack(null)}
+        wrapperStyle={{ bottom: lift }}
+        onLayout={(event) => setSnackHeight(event.nativeEvent.layout.height)}
       >
         {snack?.text ?? ''}
       </Snackbar>

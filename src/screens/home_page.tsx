@@ -2,7 +2,16 @@
 // screen, the results, the create screen and, for an administrator, closing a voting.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import {
   Appbar,
   Button,
@@ -17,7 +26,7 @@ import {
 import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
 import { useVotingStore, votingKey } from './voting_store';
-import { useMountedRef, useUiHost, type DialogHandle } from '../components/ui_host';
+import { useMountedRef, useNoticeSpace, useUiHost, type DialogHandle } from '../components/ui_host';
 import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
 import { palette } from '../theme/palette';
@@ -91,23 +100,27 @@ function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
   const { sp } = useScale();
   const icon = statusIcon(voting);
   return (
-    <Card
-      mode="elevated"
-      elevation={2}
-      style={styles.card}
-      testID="voting-row"
-      onPress={() => onTap(voting, index, () => mounted.current)}
-      // Always handled, so that a hold on a row that cannot be closed ends as nothing
-      // rather than as a tap on release.
-      onLongPress={() => onCloseRequest(voting)}
-    >
-      <View style={styles.row}>
+    <Card mode="elevated" elevation={2} style={styles.card}>
+      <Pressable
+        testID="voting-row"
+        accessibilityRole="button"
+        // The title and the status in words: what the icons show at a glance.
+        accessibilityLabel={`${voting.title}, ${icon.label}`}
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+        // The web passes the focus state too; phones show their own focus highlight.
+        style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
+        onPress={() => onTap(voting, index, () => mounted.current)}
+        // Always handled, so that a hold on a row that cannot be closed ends as nothing
+        // rather than as a tap on release.
+        onLongPress={() => onCloseRequest(voting)}
+      >
         <View style={styles.leading}>
           <MaterialIcons
             testID="status-icon"
             name={icon.name}
             color={icon.color}
             size={24}
+            accessibilityRole="image"
             accessibilityLabel={icon.label}
           />
           {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
@@ -120,10 +133,11 @@ function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
           name="keyboard-arrow-right"
           size={30}
           color={palette.white}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-      </View>
+      </Pressable>
     </Card>
   );
 }
@@ -137,6 +151,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const snapshot = useFuture(votingFuture);
   const nav = navigation as unknown as RootNavigation;
+  const fabLift = useFabLift();
 
   const votings = snapshot.state === 'done' ? snapshot.value : null;
   // Before any tap can reach a row: the screens it opens find their record here.
@@ -197,7 +212,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
           </Dialog.Actions>
         </>
       ),
-      { dismissable: true },
+      { dismissable: true, label: 'Close the Vote?', role: 'alertdialog' },
     );
   };
 
@@ -245,18 +260,42 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         <Appbar.Content title={route.params.title} color={palette.white} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <View style={styles.fab} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.fab, { transform: [{ translateY: fabLift }] }]}
+        pointerEvents="box-none"
+      >
         <Tooltip title="Create">
           <FAB
             accessibilityLabel="Create"
             testID="create-button"
-            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="add" size={size} color={color} aria-hidden />
+            )}
             onPress={() => void onCreate()}
           />
         </Tooltip>
-      </View>
+      </Animated.View>
     </View>
   );
+}
+
+const FAB_MOVE_MS = 150;
+
+/** The add button's offset: up above a notice while one shows, as Material's button moves. */
+function useFabLift(): Animated.Value {
+  const space = useNoticeSpace();
+  const [lift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const move = Animated.timing(lift, {
+      toValue: -space,
+      duration: FAB_MOVE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [space, lift]);
+  return lift;
 }
 
 const styles = StyleSheet.create({
@@ -265,7 +304,20 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8, paddingBottom: 96 },
   card: { backgroundColor: palette.house, marginHorizontal: 12, marginVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
+  // A mark that a keyboard's focus is on the row; the card's corners are 12.
+  focused: {
+    outlineColor: palette.white,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: -3,
+  },
   leading: { alignItems: 'center', minWidth: 32 },
   admin: { color: palette.white, marginTop: 2 },
   divider: {

@@ -6,6 +6,7 @@ import React, { useReducer, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,7 +19,7 @@ import { Button, Dialog, Text as PaperText, useTheme } from 'react-native-paper'
 import type { RootNavigation } from './navigation';
 import { useKeyboardInset } from '../components/keyboard_inset';
 import { Pager, usePageController } from '../components/pager';
-import { useMountedRef, useUiHost } from '../components/ui_host';
+import { useMountedRef, useNoticeLift, useUiHost } from '../components/ui_host';
 import { APP_TITLE } from '../lib/app_title';
 import { Voting } from '../model/model_vote';
 import { palette } from '../theme/palette';
@@ -35,6 +36,9 @@ const HOP_MS = 100;
 const MATCH_GREEN = palette.green;
 const MISMATCH_RED = palette.red;
 const HINT_GREY = palette.grey;
+// The bottom button of the login and sign-up pages (40 high, 20 above the edge): notices
+// stand above it, never over it.
+const WIDE_BUTTON_SPACE = 60;
 
 /**
  * The texts typed so far and the busy flag. Typing changes them without rendering; the
@@ -139,7 +143,7 @@ export function useLoginScreenState() {
           </Dialog.Actions>
         </>
       ),
-      { dismissable: false },
+      { dismissable: false, label: 'Registered successfully' },
     );
     await dialog.closed;
     if (mounted.current) await gotoLogin();
@@ -179,6 +183,8 @@ function Background({ color, opacity }: { color: string; opacity: number }) {
 interface FieldProps {
   label: string;
   testID: string;
+  /** Enter in the field, on a hardware keyboard. */
+  onSubmit?: () => void;
   keyboardType: KeyboardTypeOptions;
   obscured: boolean;
   defaultValue?: string;
@@ -192,6 +198,7 @@ export function LoginScreen() {
   const theme = useTheme();
   const { sw, sh, sp } = useScale();
   const keyboardHidden = useKeyboardInset() === 0;
+  useNoticeLift(WIDE_BUTTON_SPACE);
   const secondary = theme.colors.secondary;
 
   const labelStyle = { fontWeight: 'bold' as const, fontSize: sp(15), color: secondary };
@@ -204,6 +211,7 @@ export function LoginScreen() {
         <TextInput
           testID={props.testID}
           style={styles.input}
+          accessibilityLabel={props.label}
           placeholder={props.label === 'Email' ? 'Email' : 'Password'}
           placeholderTextColor={HINT_GREY}
           keyboardType={props.keyboardType}
@@ -212,6 +220,7 @@ export function LoginScreen() {
           autoCorrect={false}
           defaultValue={props.defaultValue}
           onChangeText={props.onChangeText}
+          onSubmitEditing={props.onSubmit}
         />
         {props.trailing}
       </View>
@@ -224,6 +233,7 @@ export function LoginScreen() {
         name="how-to-vote"
         size={sw(50)}
         color={color}
+        accessibilityRole="image"
         accessibilityLabel="Zarn-Vote"
       />
     </View>
@@ -251,6 +261,7 @@ export function LoginScreen() {
           name="how-to-vote"
           size={sw(50)}
           color={palette.white}
+          accessibilityRole="image"
           accessibilityLabel="Zarn-Vote"
         />
         <Text style={{ color: palette.white, fontSize: sp(25) }}>
@@ -322,6 +333,8 @@ export function LoginScreen() {
           obscured: true,
           defaultValue: fields._password ?? '',
           onChangeText: (text) => fields.setPassword(text),
+          // A browser has a real Enter key; phones keep the button.
+          onSubmit: Platform.OS === 'web' ? () => void state.onLoginPressed() : undefined,
         })}
         {gap}
       </>,
@@ -336,6 +349,7 @@ export function LoginScreen() {
         name={match === 'match' ? 'check-circle-outline' : 'error-outline'}
         color={match === 'match' ? MATCH_GREEN : MISMATCH_RED}
         size={sw(24)}
+        accessibilityRole="image"
         accessibilityLabel={match === 'match' ? 'Passwords match' : 'Passwords differ'}
       />
     );
@@ -412,6 +426,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 8, fontSize: 16, color: palette.black },
   bold: { fontWeight: 'bold' },
   pill: { alignSelf: 'stretch', marginHorizontal: 20, borderRadius: 30 },
-  wideButton: { marginHorizontal: 20, marginBottom: 20, borderRadius: 4 },
+  wideButton: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 20, borderRadius: 30 },
   right: { alignItems: 'flex-end' },
 });

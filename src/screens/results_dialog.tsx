@@ -60,7 +60,7 @@ export async function showCheckAndResults(
         onOk={() => handle.close()}
       />
     ),
-    { dismissable: true, testID: 'results-dialog' },
+    { dismissable: true, testID: 'results-dialog', label: 'Vote checked!' },
   );
 }
 

@@ -80,7 +80,7 @@ function showMessage(host: UiHost, title: string, text: string): void {
         </Dialog.Actions>
       </>
     ),
-    { dismissable: true },
+    { dismissable: true, label: title },
   );
 }
 
