@@ -7,7 +7,7 @@ interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
 }
 
 /** Runs axe on the whole page; a violation of impact serious or critical fails the test. */
@@ -25,7 +25,8 @@ export async function expectNoSeriousViolations(page: Page, what: string): Promi
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      at: v.nodes.slice(0, 3).map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`),
+      count: v.nodes.length,
+      at: v.nodes.slice(0, 3).map((n) => `${n.html.slice(0, 300)} ${n.failureSummary ?? ''}`),
     }));
   expect(serious, `axe on ${what}`).toEqual([]);
 }

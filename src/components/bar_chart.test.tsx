@@ -159,13 +159,13 @@ describe('BarChart', () => {
   });
 
   test('up to 8 keys and a count of 30: a label at every unit, all in the box', () => {
-    const entries = Array.from({ length: 8 }, (_, i) => [`k${i}`, BigInt(i * 4)] as const);
+    const entries = Array.from({ length: 7 }, (_, i) => [`k${i}`, BigInt(i * 4)] as const);
     render(chart([...entries, ['top', 30n]] as [string, bigint][]));
     expect(svgTexts('bar-chart-left-label-').map((l) => l.text)).toEqual(
       Array.from({ length: 31 }, (_, i) => String(i)),
     );
     expect(screen.getByTestId('bar-chart').props.scrollEnabled).toBe(false);
-    expect(bar(8).x + 16).toBeLessThanOrEqual(W);
+    expect(bar(7).x + 16).toBeLessThanOrEqual(W);
   });
 
   test('more bars than fit: the plot grows and scrolls, bars keep apart, texts stay whole', () => {

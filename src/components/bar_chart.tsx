@@ -51,6 +51,17 @@ export function axisMax(values: readonly number[]): number {
   return values.reduce((max, v) => (v > max ? v : max), 1);
 }
 
+// Hidden from screen readers. A phone already reads the chart as the one element that
+// holds it; a browser would read the drawing's texts and its svg as well.
+const hidden =
+  Platform.OS === 'web'
+    ? ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      } as const)
+    : {};
+
 let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
 
 /** Text widths as the browser draws them; elsewhere an estimate on the wide side. */
@@ -127,7 +138,7 @@ export function BarChart({
   const plotBottom = Math.max(0, height - BOTTOM_RESERVED);
   const plotHeight = Math.max(0, plotBottom - TOP_INSET);
   // The axis follows the data itself, so it stands still while the bars move.
-  const axis = valueAxis(axisMax(entries.map(([, v]) => v)), plotHeight);
+  const axis = valueAxis(axisMax(entries.map(([, v]) => v)), plotHeight, entries.length);
   const leftLabels = axis.values.map(valueLabel);
   const left = leftReserved(leftLabels, measure);
   const layout = plotLayout(shown.length, width, left);
@@ -153,62 +164,63 @@ export function BarChart({
         style={{ width, height }}
         contentContainerStyle={{ width: layout.contentWidth, height }}
       >
-        <Svg width={layout.contentWidth} height={height}>
-          {axis.values.map((v) => (
-            <Line
-              key={`grid-${v}`}
-              x1={left}
-              x2={gridRight}
-              y1={yOf(v)}
-              y2={yOf(v)}
-              stroke={gridColor}
-              strokeWidth={1}
-            />
-          ))}
-          {shown.map(([key, value], x) => {
-            const cx = left + layout.slot * (x + 0.5);
-            const barHeight = Math.max(0, value * unit);
-            // The label with its right padding is centred under the bar and turned about
-            // its own centre so that it rises from left to right.
-            const centre = keyLabelCentre(x, left, layout.slot, plotBottom);
-            const room = keyLabelRoom(centre, layout.contentWidth, height);
-            return (
-              <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
-                <Rect
-                  testID={`bar-chart-bar-${x}`}
-                  x={cx - BAR_WIDTH / 2}
-                  y={plotBottom - barHeight}
-                  width={BAR_WIDTH}
-                  height={barHeight}
-                  rx={BAR_RADIUS}
-                  ry={BAR_RADIUS}
-                  fill={BAR_COLOR}
-                />
-                <G transform={`rotate(-45 ${centre.x} ${centre.y})`}>
-                  <SvgText
-                    testID={`bar-chart-bottom-label-${x}`}
-                    x={centre.x}
-                    y={centre.y + LABEL_SIZE * 0.35}
-                    fontSize={LABEL_SIZE}
-                    fontFamily={fontFamily}
-                    fill={labelColor}
-                    textAnchor="middle"
-                  >
-                    {shortenLabel(key, room, measure)}
-                  </SvgText>
+        {/* The drawing itself is not read out: the text alternative above says it all. */}
+        <View {...hidden}>
+          <Svg width={layout.contentWidth} height={height}>
+            {axis.values.map((v) => (
+              <Line
+                key={`grid-${v}`}
+                x1={left}
+                x2={gridRight}
+                y1={yOf(v)}
+                y2={yOf(v)}
+                stroke={gridColor}
+                strokeWidth={1}
+              />
+            ))}
+            {shown.map(([key, value], x) => {
+              const cx = left + layout.slot * (x + 0.5);
+              const barHeight = Math.max(0, value * unit);
+              // The label with its right padding is centred under the bar and turned about
+              // its own centre so that it rises from left to right.
+              const centre = keyLabelCentre(x, left, layout.slot, plotBottom);
+              const room = keyLabelRoom(centre, layout.contentWidth, height);
+              return (
+                <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
+                  <Rect
+                    testID={`bar-chart-bar-${x}`}
+                    x={cx - BAR_WIDTH / 2}
+                    y={plotBottom - barHeight}
+                    width={BAR_WIDTH}
+                    height={barHeight}
+                    rx={BAR_RADIUS}
+                    ry={BAR_RADIUS}
+                    fill={BAR_COLOR}
+                  />
+                  <G transform={`rotate(-45 ${centre.x} ${centre.y})`}>
+                    <SvgText
+                      testID={`bar-chart-bottom-label-${x}`}
+                      x={centre.x}
+                      y={centre.y + LABEL_SIZE * 0.35}
+                      fontSize={LABEL_SIZE}
+                      fontFamily={fontFamily}
+                      fill={labelColor}
+                      textAnchor="middle"
+                    >
+                      {shortenLabel(key, room, measure)}
+                    </SvgText>
+                  </G>
                 </G>
-              </G>
-            );
-          })}
-        </Svg>
+              );
+            })}
+          </Svg>
+        </View>
       </ScrollView>
       {/* The value axis stays where it is while the plot scrolls; the chart's text
           alternative already tells its values. */}
       <View
         pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
+        {...hidden}
         style={{
           position: 'absolute',
           left: 0,

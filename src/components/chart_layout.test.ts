@@ -22,28 +22,33 @@ function isRound(step: number): boolean {
 
 describe('valueAxis', () => {
   test.each([
-    // As first drawn: a label at every unit up to 30.
-    [0, 1, 1],
-    [3, 1, 3],
-    [11, 1, 11],
-    [30, 1, 30],
-    // Beyond: a round step, the top the next multiple of it.
-    [31, 5, 35],
-    [89, 10, 90],
-    [1234567, 200_000, 1_400_000],
-    [1e9, 100_000_000, 1e9],
-  ])('largest count %d: step %d, top %d', (max, step, top) => {
-    const axis = valueAxis(max, PLOT_HEIGHT);
+    // As first drawn: a label at every unit, up to 8 bars and a count of 30.
+    [0, 3, 1, 1],
+    [3, 3, 1, 3],
+    [11, 8, 1, 11],
+    [30, 8, 1, 30],
+    // Beyond: a round step whose labels stay apart, the top the next multiple of it.
+    [11, 12, 1, 11],
+    [30, 12, 5, 30],
+    [31, 3, 5, 35],
+    [89, 3, 10, 90],
+    [1234567, 3, 200_000, 1_400_000],
+    [1e9, 1, 100_000_000, 1e9],
+  ])('largest count %d of %d bars: step %d, top %d', (max, bars, step, top) => {
+    const axis = valueAxis(max, PLOT_HEIGHT, bars);
     expect([axis.step, axis.top]).toEqual([step, top]);
     expect(axis.values[0]).toBe(0);
     expect(axis.values[axis.values.length - 1]).toBe(top);
   });
 
-  test('from 31 up the step is 1, 2 or 5 x 10^k, the top labelled, the labels apart', () => {
-    const maxes = [31, 57, 99, 100, 101, 999, 1001, 12_345, 99_999, 1e6 + 1, 7.5e12];
-    for (const max of maxes) {
+  test('beyond, the step is 1, 2 or 5 x 10^k, the top labelled, the labels apart', () => {
+    const cases = [
+      ...[31, 57, 99, 100, 101, 999, 1001, 12_345, 99_999, 1e6 + 1, 7.5e12].map((m) => [m, 3]),
+      ...[2, 13, 30, 31, 500].map((m) => [m, 30]),
+    ];
+    for (const [max, bars] of cases) {
       for (const height of [100, PLOT_HEIGHT, 400]) {
-        const { step, top, values } = valueAxis(max, height);
+        const { step, top, values } = valueAxis(max, height, bars);
         expect(isRound(step)).toBe(true);
         expect(top).toBeGreaterThanOrEqual(max);
         expect(top - step).toBeLessThan(max);
@@ -54,7 +59,7 @@ describe('valueAxis', () => {
   });
 
   test('a plot too low for two labels still gets a labelled top', () => {
-    const axis = valueAxis(500, 5);
+    const axis = valueAxis(500, 5, 3);
     expect(axis.top).toBeGreaterThanOrEqual(500);
     expect(axis.values).toEqual([0, axis.top]);
   });

@@ -13,7 +13,11 @@ export const LEFT_LABEL_GAP = 4;
 // The top value label is centred on its grid line: without this room its upper half would
 // be cut off by the edge of the drawing.
 export const TOP_INSET = LABEL_SIZE / 2;
-/** Up to this count the value axis has a label at every unit, as the chart was first drawn. */
+/**
+ * Up to this many bars and this count the value axis has a label at every unit, as the chart
+ * was first drawn (crowded towards 30, but as drawn).
+ */
+export const AS_DRAWN_MAX_BARS = 8;
 export const UNIT_STEP_MAX = 30;
 // Beyond that, value labels closer than this would run into each other.
 const MIN_LABEL_SPACING = LABEL_SIZE + 2;
@@ -40,14 +44,14 @@ export interface ValueAxis {
 }
 
 /**
- * The value axis for counts whose largest is `maxCount`, on a plot `plotHeight` high. Up to
- * 30 every unit is labelled; beyond, the step is the smallest of 1, 2 or 5 x 10^k whose
- * labels stay apart, and the top is the next multiple of the step.
+ * The value axis for `bars` counts whose largest is `maxCount`, on a plot `plotHeight` high.
+ * Up to 8 bars and a count of 30 every unit is labelled; beyond, the step is the smallest of
+ * 1, 2 or 5 x 10^k whose labels stay apart, and the top is the next multiple of the step.
  */
-export function valueAxis(maxCount: number, plotHeight: number): ValueAxis {
+export function valueAxis(maxCount: number, plotHeight: number, bars: number): ValueAxis {
   const max = Math.max(1, Math.ceil(maxCount));
   let step = 1;
-  if (max > UNIT_STEP_MAX) {
+  if (max > UNIT_STEP_MAX || bars > AS_DRAWN_MAX_BARS) {
     for (let power = 1; ; power *= 10) {
       const found = [1, 2, 5].find((m) => {
         const top = Math.ceil(max / (m * power)) * m * power;

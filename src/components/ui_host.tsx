@@ -103,6 +103,9 @@ function activeElement(): FocusTarget | null {
   return document.activeElement as unknown as FocusTarget | null;
 }
 
+// The dialogs shown on the web, the top one last.
+const openFrames: FocusTarget[] = [];
+
 // Paper gives the first child of a dialog its top margin; inside this frame the frame takes it.
 const firstChildMargin = { marginTop: 0 };
 
@@ -129,9 +132,21 @@ function DialogFrame({
 }) {
   const frame = useRef<View>(null);
   useLayoutEffect(() => {
+    const node = frame.current as unknown as (FocusTarget & Partial<Node>) | null;
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || node === null) return;
     const before = activeElement();
-    (frame.current as unknown as FocusTarget | null)?.focus();
+    openFrames.push(node);
+    node.focus();
+    // Modal: the focus stays in the top dialog, even when the lift of the finger that opened
+    // it lands on the row below.
+    const keep = (event: FocusEvent) => {
+      if (openFrames[openFrames.length - 1] !== node) return;
+      if (!(node as unknown as Node).contains(event.target as Node)) node.focus();
+    };
+    document.addEventListener('focusin', keep);
     return () => {
+      document.removeEventListener('focusin', keep);
+      openFrames.splice(openFrames.indexOf(node), 1);
       if (before !== null && before.isConnected !== false) before.focus();
     };
   }, []);

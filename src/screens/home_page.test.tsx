@@ -191,6 +191,15 @@ describe('rows', () => {
     expect(statusOf(rows()[0])).toEqual({ name, color, label });
   });
 
+  test('each row is a button named by its title and its status in words', async () => {
+    await showList([
+      voting({ title: 'Lunch on Friday', hasVoted: true }),
+      voting({ title: 'Mine', isAdmin: true, hasEnded: true }),
+    ]);
+    expect(screen.getByRole('button', { name: 'Lunch on Friday, running, voted' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ad. Mine, ended, not voted' })).toBeTruthy();
+  });
+
   test('"Ad." marks only the votings the user administers', async () => {
     await showList([voting({ title: 'Mine', isAdmin: true }), voting({ title: 'Theirs' })]);
     const [mine, theirs] = rows();

@@ -1,12 +1,13 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -51,6 +52,16 @@ export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
   if (voting.hasVoted) name = 'done-all';
   else name = voting.hasEnded ? 'done' : 'autorenew';
   return { name, color, label: `${state}, ${voted}` };
+}
+
+/**
+ * A row's name for a screen reader: its texts as they stand ("Ad." and the title), then the
+ * status in words, as in "Lunch on Friday, running, voted".
+ */
+export function rowName(
+  voting: Pick<Voting, 'title' | 'hasEnded' | 'hasVoted' | 'isAdmin'>,
+): string {
+  return (voting.isAdmin ? 'Ad. ' : '') + `${voting.title}, ${statusIcon(voting).label}`;
 }
 
 /** Only the administrator of a running voting may close it. */
@@ -99,20 +110,33 @@ function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
   const mounted = useMountedRef();
   const { sp } = useScale();
   const icon = statusIcon(voting);
+  const self = useRef<View>(null);
+  // A touch does not move a browser's focus: the row takes it, so that a dialog it opens
+  // gives it back here.
+  const takeFocus = () => {
+    if (Platform.OS === 'web') (self.current as unknown as { focus?(): void } | null)?.focus?.();
+  };
   return (
     <Card mode="elevated" elevation={2} style={styles.card}>
       <Pressable
+        ref={self}
         testID="voting-row"
         accessibilityRole="button"
         // The title and the status in words: what the icons show at a glance.
-        accessibilityLabel={`${voting.title}, ${icon.label}`}
+        accessibilityLabel={rowName(voting)}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
         // The web passes the focus state too; phones show their own focus highlight.
         style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
-        onPress={() => onTap(voting, index, () => mounted.current)}
+        onPress={() => {
+          takeFocus();
+          onTap(voting, index, () => mounted.current);
+        }}
         // Always handled, so that a hold on a row that cannot be closed ends as nothing
         // rather than as a tap on release.
-        onLongPress={() => onCloseRequest(voting)}
+        onLongPress={() => {
+          takeFocus();
+          onCloseRequest(voting);
+        }}
       >
         <View style={styles.leading}>
           <MaterialIcons

@@ -151,6 +151,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
         />
         <ScrollView
           ref={options}
+          testID="create-options"
           style={styles.options}
           keyboardShouldPersistTaps="handled"
           onContentSizeChange={() => {
