@@ -10,9 +10,10 @@ import Database from 'better-sqlite3';
 
 import { newPerson, row, type Person } from './app';
 import { expectNoSeriousViolations } from './axe';
-import { E2E_SERVICE_PORT, SCREENSHOT_DIR } from './settings';
+import { E2E_SERVICE_PORT, E2E_WEB_DIR, SCREENSHOT_DIR } from './settings';
 import { centreOf, longPress, swipe, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
+import { startStaticServer, type RunningStaticServer } from '../service/static_server';
 import { castBallot, closeVoting, createVoting, login, newAccount } from '../service/test_client';
 
 test.describe.configure({ mode: 'serial' });
@@ -20,20 +21,24 @@ test.describe.configure({ mode: 'serial' });
 const dir = mkdtempSync(path.join(tmpdir(), 'e2e-readable-'));
 const dbPath = path.join(dir, 'service.db');
 let service: RunningService;
+let web: RunningStaticServer;
 let person: Person;
 let page: Page;
 
 test.beforeAll(async () => {
-  service = await startService({
+  // A file the test can add ballots to, behind the web build's server as the demo runs it.
+  service = await startService({ port: 0, dbPath, scryptLog2N: 10, log: () => {} });
+  web = await startStaticServer({
+    root: E2E_WEB_DIR,
     port: E2E_SERVICE_PORT,
-    dbPath,
-    scryptLog2N: 10,
+    proxyTo: service.url,
     log: () => {},
   });
 });
 
 test.afterAll(async () => {
   await person?.context.close();
+  await web?.close();
   await service?.close();
   rmSync(dir, { recursive: true, force: true });
 });
