@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { pushForResult, type ScreenProps } from './navigation';
-import { optionLetter, RadioItem } from './voting_screen';
+import { optionLetter, RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
 import { useVotingStore, votingKey } from './voting_store';
 import { currentRoute, renderScreens } from '../../test_support/render_screens';
 import { Voting } from '../model/model_vote';
@@ -219,12 +219,88 @@ describe('ballot screen', () => {
       await waitFor(() =>
         expect(log).toHaveBeenCalledWith(expect.stringContaining('database failed to open')),
       );
+      // The voter is told, while the share is still on screen to be noted.
+      expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
+      expect(screen.getByText('b2 = 0')).toBeTruthy();
       // Let Node report any rejection nobody handled.
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('one cast at a time', () => {
+  const voteBusy = () => within(screen.getByTestId('vote-button')).queryByRole('progressbar');
+
+  test('a second press while a cast runs is refused; the wait shows in the button', async () => {
+    const answerA = deferred<string | null>();
+    sendA.mockReturnValue(answerA.promise);
+    const voting = newVoting(['Pizza', 'Soup']);
+    await openBallot(voting);
+    fireEvent.press(row('B: Soup'));
+    expect(voteBusy()).toBeNull();
+    fireEvent.press(screen.getByText('Vote'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(voteBusy()).not.toBeNull();
+    expect(sendA).toHaveBeenCalledTimes(1);
+
+    await act(async () => answerA.resolve('sig-A'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    expect(sendB).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('b2 = 1')).toHaveLength(1);
+    expect(screen.queryByText('Vote Error')).toBeNull();
+    expect(voteBusy()).toBeNull();
+  });
+
+  test('the wait ends with a failure too, and "Vote" casts again', async () => {
+    sendA.mockResolvedValueOnce(null);
+    await openBallot(newVoting(['Pizza', 'Soup']));
+    fireEvent.press(row('A: Pizza'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Auth A1 unreachable or faulty!')).toBeTruthy();
+    expect(voteBusy()).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    expect(sendA).toHaveBeenCalledTimes(2);
+  });
+
+  test('once voted, "Vote" sends nothing and shows the first receipt again', async () => {
+    const voting = newVoting(['Pizza', 'Soup', 'Salad']);
+    await openBallot(voting);
+    fireEvent.press(row('C: Salad'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('b2 = 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
+
+    // Another option, another press: still the one counted ballot.
+    fireEvent.press(row('A: Pizza'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    expect(screen.getByText('b2 = 2')).toBeTruthy();
+    expect(voting.p3).toBe(2);
+    expect(sendA).toHaveBeenCalledTimes(1);
+    expect(sendB).toHaveBeenCalledTimes(1);
+    expect(saveLocally).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Vote Error')).toBeNull();
+    expect(screen.queryByText(RECEIPT_NOT_KEPT)).toBeNull();
+  });
+
+  test('a receipt that was not kept is told again at the later press', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    saveLocally.mockRejectedValue(new Error('no database'));
+    await openBallot(newVoting(['Pizza', 'Soup']));
+    fireEvent.press(row('B: Soup'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
+    expect(screen.getByText('b2 = 1')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,9 @@ export interface VotingScreenState {
   /** Position of the tapped option in `voting.options`; null until the first tap. */
   selectedIndex: number | null;
   select(index: number): void;
-  /** The "Vote" button: one cast per press, no guard against a second press. */
+  /** True while a cast waits for the authorities; presses meanwhile are refused. */
+  casting: boolean;
+  /** The "Vote" button: one cast at a time, and none once the record is voted. */
   castVote(): Promise<void>;
 }
 
@@ -30,41 +32,110 @@ export function useVotingScreenState(
   shown: ShownRef,
 ): VotingScreenState {
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const [casting, setCasting] = useState(false);
+  // Read and written at the press itself: a state value would let a second quick press in.
+  const busy = useRef(false);
+  // Whether the first counted ballot's receipt was kept, for a later press of "Vote".
+  const receipt = useRef<Promise<boolean> | null>(null);
 
   const castVote = useCallback(async () => {
-    if (selectedIndex === null) return;
-    // The choice travels as text: equal texts cast the first of them.
-    voting.vote(voting.options[selectedIndex]);
-    const sign = await voting.sendA();
-    if (sign === null) {
-      if (shown.current) showMessage(host, 'Vote Error', 'Auth A1 unreachable or faulty!');
+    if (selectedIndex === null || busy.current) return;
+    if (voting.hasVoted) {
+      // Counted already: a second cast would be refused and told as a failure. The first
+      // receipt is shown again instead, and nothing is sent.
+      if (shown.current) showCast(host, voting.p3, receipt.current ?? Promise.resolve(true));
       return;
     }
-    const accepted = await voting.sendB(sign);
-    if (!accepted) {
-      if (shown.current) showMessage(host, 'Vote Error', 'Auth A2 unreachable or faulty!');
-      return;
+    busy.current = true;
+    setCasting(true);
+    try {
+      // The choice travels as text: equal texts cast the first of them.
+      voting.vote(voting.options[selectedIndex]);
+      const sign = await voting.sendA();
+      if (sign === null) {
+        if (shown.current) showMessage(host, 'Vote Error', 'Auth A1 unreachable or faulty!');
+        return;
+      }
+      const accepted = await voting.sendB(sign);
+      if (!accepted) {
+        if (shown.current) showMessage(host, 'Vote Error', 'Auth A2 unreachable or faulty!');
+        return;
+      }
+      receipt.current = markVoted(voting);
+      if (shown.current) showCast(host, voting.p3, receipt.current);
+    } finally {
+      busy.current = false;
+      setCasting(false);
     }
-    markVoted(voting);
-    if (shown.current) showMessage(host, 'Vote has been cast', 'b2 = ' + String(voting.p3));
   }, [selectedIndex, voting, host, shown]);
 
-  return { selectedIndex, select: setSelectedIndex, castVote };
+  return { selectedIndex, select: setSelectedIndex, casting, castVote };
 }
 
 /**
  * Marks the list's own record as voted and stores the receipt without holding up the
- * dialog; a lost receipt only shows at the later check.
+ * dialog; completes with whether the receipt was kept.
  */
-function markVoted(voting: Voting): void {
+function markVoted(voting: Voting): Promise<boolean> {
   voting.hasVoted = true;
-  void (async () => {
+  return (async () => {
     try {
       await voting.saveLocally();
+      return true;
     } catch (error) {
       debugLog('Exception during saveLocally: ' + describeError(error));
+      return false;
     }
   })();
+}
+
+export const RECEIPT_NOT_KEPT =
+  'The receipt could not be kept on this device. Note b2 now: without it the check of ' +
+  'this ballot cannot confirm it.';
+
+/** The share at once; a line more if the receipt turns out not to be kept. */
+function CastDialogContent({
+  p3,
+  kept,
+  onOk,
+}: {
+  p3: number | null;
+  kept: Promise<boolean>;
+  onOk: () => void;
+}) {
+  const [lost, setLost] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void kept.then((ok) => {
+      if (live && !ok) setLost(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [kept]);
+  return (
+    <>
+      <Dialog.Title>Vote has been cast</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{'b2 = ' + String(p3)}</Text>
+        {lost && (
+          <Text variant="bodyMedium" testID="receipt-not-kept" style={styles.lost}>
+            {RECEIPT_NOT_KEPT}
+          </Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onOk}>OK</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function showCast(host: UiHost, p3: number | null, kept: Promise<boolean>): void {
+  host.showDialog(
+    (handle) => <CastDialogContent p3={p3} kept={kept} onOk={() => handle.close()} />,
+    { dismissable: true },
+  );
 }
 
 function showMessage(host: UiHost, title: string, text: string): void {
@@ -125,7 +196,13 @@ function Ballot({
         ))}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-        <Button mode="elevated" onPress={() => void state.castVote()}>
+        {/* Waiting shows in the button; it stays enabled and the busy flag refuses presses. */}
+        <Button
+          mode="elevated"
+          testID="vote-button"
+          loading={state.casting}
+          onPress={() => void state.castVote()}
+        >
           Vote
         </Button>
       </View>
@@ -202,5 +279,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   letter: { fontSize: 18 },
+  lost: { marginTop: 12 },
   optionText: { marginLeft: 20, color: WHITE, fontSize: 18, flexShrink: 1 },
 });
