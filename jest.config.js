@@ -19,7 +19,11 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test_support/sqlite_errors.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 // eslint-disable-next-line import/order -- the mocked module comes after its mocks
 import type { ScreenProps } from '../screens/navigation';
@@ -42,10 +42,11 @@ function shownHeaders() {
   );
 }
 
-test('the root starts on the account screen, draws no header, and its stack leads on', async () => {
+test('the root starts on the account screen, draws no header, sets light status-bar text, and its stack leads on', async () => {
   render(<MyApp />);
   const login = await screen.findByText('login marker');
   expect(shownHeaders()).toEqual([]);
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
 
   await act(async () => {
     login.props.onPress();

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
 import { AppProviders } from './app_providers';
@@ -27,6 +28,8 @@ export function MyApp() {
   useFirstScreenShown();
   return (
     <AppProviders>
+      {/* Every screen is dark at the top: the status bar's text is light. */}
+      <StatusBar style="light" />
       <VotingStoreProvider>
         <NavigationContainer documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
