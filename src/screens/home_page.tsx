@@ -1,7 +1,7 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -102,11 +102,15 @@ function markClosed(voting: Voting, results: Results): void {
 interface RowProps {
   voting: Voting;
   index: number;
+  /** The list's count of in-place changes to its records: a new one draws the row again. */
+  version: number;
   onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
   onCloseRequest(voting: Voting): void;
 }
 
-function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
+// Memoised, with callbacks that keep their identity: a row is drawn again only when its
+// record or the list's version changes, not on each render of the list.
+const VotingRow = memo(function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
   const mounted = useMountedRef();
   const { sp } = useScale();
   const icon = statusIcon(voting);
@@ -164,7 +168,7 @@ function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
       </Pressable>
     </Card>
   );
-}
+});
 
 export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const theme = useTheme();
@@ -240,6 +244,30 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     );
   };
 
+  // The rows get stable callbacks that reach the handlers of the latest render.
+  const handlers = useRef({ onTap, onLongPress });
+  useEffect(() => {
+    handlers.current = { onTap, onLongPress };
+  });
+  const rowTap = useCallback(
+    (voting: Voting, index: number, rowMounted: () => boolean) =>
+      void handlers.current.onTap(voting, index, rowMounted),
+    [],
+  );
+  const rowCloseRequest = useCallback((voting: Voting) => handlers.current.onLongPress(voting), []);
+  const renderItem = useCallback(
+    ({ item, index }: { item: Voting; index: number }) => (
+      <VotingRow
+        voting={item}
+        index={index}
+        version={tick}
+        onTap={rowTap}
+        onCloseRequest={rowCloseRequest}
+      />
+    ),
+    [tick, rowTap, rowCloseRequest],
+  );
+
   const onCreate = async () => {
     const created = await pushForResult(nav, 'Create', {});
     if (created === true && mounted.current) setVotingFuture(Voting.fetchAll());
@@ -265,14 +293,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         data={votings}
         extraData={tick}
         keyExtractor={votingKey}
-        renderItem={({ item, index }) => (
-          <VotingRow
-            voting={item}
-            index={index}
-            onTap={(v, i, m) => void onTap(v, i, m)}
-            onCloseRequest={onLongPress}
-          />
-        )}
+        renderItem={renderItem}
         contentContainerStyle={styles.listContent}
       />
     );
