@@ -40,14 +40,27 @@ export const firstScreenShown = new Promise<void>((resolve) => (shown = resolve)
 /** The SQLite part of the platform, loaded on first use. */
 export const loadSqlite = () => firstScreenShown.then(() => import('../storage/database_expo'));
 
-/** Called by the root: after its first frame the other screens start loading. */
+// The browser calls back once the first screen's layout passes are done and the main thread
+// is free; elsewhere the next turn of the event loop will do.
+const whenIdle: (run: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const handle = requestIdleCallback(run, { timeout: 2000 });
+        return () => cancelIdleCallback(handle);
+      }
+    : (run) => {
+        const handle = setTimeout(run, 0);
+        return () => clearTimeout(handle);
+      };
+
+/** Called by the root: once its first screen is drawn, the other screens start loading. */
 export function useFirstScreenShown(): void {
-  useEffect(() => {
-    // Effects run once the frame is committed; the timer lets the browser paint it first.
-    const timer = setTimeout(() => {
-      shown();
-      void Promise.all([home.preload(), ballot.preload(), create.preload()]);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        shown();
+        void Promise.all([home.preload(), ballot.preload(), create.preload()]);
+      }),
+    [],
+  );
 }
