@@ -5,5 +5,6 @@ module.exports = {
   ...base,
   rootDir: '..',
   displayName: 'bench',
+  testTimeout: 120_000,
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
 };

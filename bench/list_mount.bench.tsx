@@ -11,7 +11,8 @@ test('rows mounted at start with 10,000 votings', async () => {
   const votings = Voting.listFromJson(parseJson(votingListJson(10_000)));
   jest.spyOn(Voting, 'fetchAll').mockResolvedValue(votings);
   renderScreens('Home', { title: 'Zarn-Voting' });
-  const rows = await screen.findAllByText(/^Voting number \d+/);
+  // A cold transform cache makes the first render slow: wait for it rather than give up.
+  const rows = await screen.findAllByText(/^Voting number \d+/, {}, { timeout: 60_000 });
   const figure = `${rows.length} of ${votings.length}`;
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, figure);
 });

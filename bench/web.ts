@@ -1,0 +1,445 @@
+// Figures taken in Chromium (headless, 375 × 812, cache off, CPU throttled 4× to stand for a
+// phone), each against its anchor in the same run, the pairs interleaved.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { BLANK_TEXT, buildBlankApp } from './blank_app';
+import { votingListJson } from './fixtures';
+import { median, pairedRatio, report, spread } from './stats';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startStaticServer, type RunningStaticServer } from '../service/static_server';
+
+const PROJECT = path.join(__dirname, '..');
+const CPU_SLOWDOWN = 4;
+// Chromium DevTools' "Slow 4G" preset.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const LIST_SIZE = 10_000;
+
+/** The voting service as far as the bench needs it: a login and a fixed list, for any origin. */
+class BenchService {
+  listBody = Buffer.from(votingListJson(LIST_SIZE));
+  readPage = '';
+  private server = http.createServer((req, res) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type, accept',
+      'access-control-allow-methods': 'GET, POST, PUT',
+    };
+    const url = (req.url ?? '/').split('?')[0];
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+    } else if (url.endsWith('/login')) {
+      req.resume();
+      res.writeHead(201, { ...cors, 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"access_token":"bench"}');
+    } else if (url === '/api_vote/vote') {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' });
+      res.end(this.listBody);
+    } else if (url === '/read.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><meta charset="utf-8"><script>${this.readPage}</script>`);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+
+  origin = '';
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const address = this.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    this.origin = `http://127.0.0.1:${address.port}`;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function buildApp(serviceUrl: string, out: string): void {
+  execFileSync(
+    path.join(PROJECT, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', out],
+    {
+      cwd: PROJECT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl,
+      },
+      stdio: 'ignore',
+    },
+  );
+}
+
+/** The gzip size of the file a URL of a static server answers with (0 for other URLs). */
+function gzipOf(dist: string, url: string): number {
+  const { pathname } = new URL(url);
+  let file = path.join(dist, decodeURIComponent(pathname));
+  if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** The gzip size of the scripts the page's HTML names: the main web JavaScript. */
+function mainScriptsGzip(dist: string): number {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  return scripts.reduce((sum, src) => sum + gzipOf(dist, 'http://x' + src), 0);
+}
+
+async function phonePage(browser: Browser, slow4g: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slow4g) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  return { context, page, cdp };
+}
+
+/** Milliseconds from navigation until every text is drawn inside the viewport. */
+function whenVisible(page: Page, texts: string[]): Promise<number> {
+  return page
+    .waitForFunction(
+      (wanted: string[]) => {
+        const seen = new Set<string>();
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim() ?? '';
+          if (!wanted.includes(text) || !node.parentElement) continue;
+          const box = node.parentElement.getBoundingClientRect();
+          const inside =
+            box.width > 0 &&
+            box.height > 0 &&
+            box.right > 0 &&
+            box.bottom > 0 &&
+            box.left < innerWidth &&
+            box.top < innerHeight;
+          if (inside) seen.add(text);
+        }
+        return seen.size === wanted.length ? performance.now() : false;
+      },
+      texts,
+      { polling: 'raf', timeout: 120_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+interface FirstScreen {
+  ms: number;
+  /** gzip bytes of what was requested before the screen was up. */
+  before: number;
+  /** gzip bytes of everything requested until the network was quiet for a second. */
+  settled: number;
+  lateFiles: string[];
+}
+
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  dist: string,
+  texts: string[],
+  slow4g: boolean,
+): Promise<FirstScreen> {
+  const { context, page, cdp } = await phonePage(browser, slow4g);
+  const requested: string[] = [];
+  let lastRequest = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    lastRequest = Date.now();
+    if (event.request.url.startsWith(new URL(url).origin)) requested.push(event.request.url);
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await whenVisible(page, texts);
+    while (Date.now() - lastRequest < 1000) await page.waitForTimeout(200);
+    // The page's own clock tells what was asked for before the screen was up.
+    const early = await page.evaluate(
+      (shownAt) =>
+        [location.href].concat(
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= shownAt)
+            .map((entry) => entry.name),
+        ),
+      ms,
+    );
+    const size = (urls: string[]) => urls.reduce((sum, u) => sum + gzipOf(dist, u), 0);
+    const late = requested.filter((u) => !early.includes(u));
+    return {
+      ms,
+      before: size(early),
+      settled: size(early) + size(late),
+      lateFiles: late.map((u) => path.basename(new URL(u).pathname)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Frames drawn while a 4 s touch scroll runs: share dropped at 60 Hz and the longest. */
+async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ dropped: number; worst: number }> {
+  // A string, so that no helper of the bench's own compiler has to exist in the page.
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.stop_ = false;
+    let last = performance.now();
+    const tick = (t) => {
+      window.frames_.push(t - last);
+      last = t;
+      if (!window.stop_) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 187,
+    y: 650,
+    yDistance: -6000,
+    speed: 1500,
+    gestureSourceType: 'touch',
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; stop_: boolean };
+    w.stop_ = true;
+    return w.frames_.slice(1);
+  });
+  const interval = 1000 / 60;
+  let slots = 0;
+  let drawn = 0;
+  for (const dt of frames) {
+    slots += Math.max(1, Math.round(dt / interval));
+    drawn += 1;
+  }
+  return { dropped: (slots - drawn) / slots, worst: Math.max(...frames) };
+}
+
+async function appList(browser: Browser, appUrl: string) {
+  const phone = await phonePage(browser, false);
+  const { page } = phone;
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await page.getByTestId('login-email').fill('bench@example.org');
+  await page.getByTestId('login-password').fill('bench-password');
+  await page.getByTestId('login-button').tap();
+  await page.getByTestId('voting-row').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  return phone;
+}
+
+async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
+  const phone = await phonePage(browser, false);
+  await phone.page.addInitScript((url) => {
+    (window as unknown as { BENCH_LIST_URL: string }).BENCH_LIST_URL = url;
+  }, listUrl);
+  await phone.page.goto(blankUrl + '#list');
+  await phone.page.getByText('Voting number 0 on', { exact: false }).waitFor({ timeout: 120_000 });
+  await phone.page.waitForTimeout(500);
+  return phone;
+}
+
+async function readInChromium(browser: Browser, service: BenchService) {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'browser_read.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    // Reached only on devices without Web Crypto.
+    external: ['expo-crypto'],
+    define: {
+      'process.env.EXPO_PUBLIC_VOTING_SERVICE_URL': JSON.stringify(service.origin),
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  service.readPage = bundle.outputFiles[0].text.replace(/<\/script/g, '<\\/script');
+
+  const once = async (which: 'readApp' | 'readPlain') => {
+    const { context, page, cdp } = await phonePage(browser, false);
+    try {
+      await page.goto(service.origin + '/read.html');
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const ms = await page.evaluate((name) => (window as any)[name](), which);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const kept = (await cdp.send('Runtime.getHeapUsage')).usedSize - base;
+      return { ms, kept };
+    } finally {
+      await context.close();
+    }
+  };
+
+  const results: Record<
+    number,
+    { app: number[]; plain: number[]; appKept: number[]; plainKept: number[] }
+  > = {};
+  for (const [count, runs] of [
+    [10_000, 7],
+    [100_000, 3],
+  ] as const) {
+    service.listBody = Buffer.from(votingListJson(count));
+    const r = {
+      app: [] as number[],
+      plain: [] as number[],
+      appKept: [] as number[],
+      plainKept: [] as number[],
+    };
+    await once('readApp'); // warm the machine, not the page: every run has a page of its own
+    for (let i = 0; i < runs; i++) {
+      const a = await once('readApp');
+      const p = await once('readPlain');
+      r.app.push(a.ms);
+      r.plain.push(p.ms);
+      r.appKept.push(a.kept);
+      r.plainKept.push(p.kept);
+    }
+    results[count] = r;
+  }
+  service.listBody = Buffer.from(votingListJson(LIST_SIZE));
+  const small = results[10_000];
+  const large = results[100_000];
+  report(
+    "Chromium: reading 10,000 votings, the app's fetchAll vs fetch + JSON.parse",
+    `${pairedRatio(small.app, small.plain)}; fetchAll ${spread(small.app, 'ms')}, JSON.parse ${spread(small.plain, 'ms')}`,
+    '≤ 2.5×',
+  );
+  report(
+    'Chromium: reading 100,000 votings (linear: 10× the 10,000 time)',
+    `${pairedRatio(large.app, large.plain)}; fetchAll ${spread(large.app, 'ms')} = ${(median(large.app) / median(small.app)).toFixed(1)}× its 10,000 time`,
+    'linear to 100,000',
+  );
+  const mb = (v: number[]) => v.map((x) => x / 1e6);
+  report(
+    'Chromium: memory kept by 10,000 records vs plain parsed objects',
+    `${pairedRatio(small.appKept, small.plainKept)}; records ${spread(mb(small.appKept), 'MB', 1)}, plain ${spread(mb(small.plainKept), 'MB', 1)}`,
+    '≤ 3×',
+  );
+}
+
+/** BENCH_ONLY=first|scroll|read limits the Chromium figures to one group. */
+function wanted(group: string): boolean {
+  const only = process.env.BENCH_ONLY;
+  return !only || only.split(',').includes(group);
+}
+
+export async function benchWeb(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('Chromium figures: not measured (no Chromium on PATH or in CHROMIUM_PATH)');
+    return;
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
+  const service = new BenchService();
+  const servers: RunningStaticServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    await service.start();
+    const appDist = path.join(dir, 'app');
+    buildApp(service.origin, appDist);
+    const blankDist = buildBlankApp(path.join(dir, 'blank'));
+
+    const appMain = mainScriptsGzip(appDist);
+    const blankMain = mainScriptsGzip(blankDist);
+    report(
+      'main web JS (the scripts index.html loads), gzip',
+      `${(appMain / 1e3).toFixed(0)} KB vs blank app ${(blankMain / 1e3).toFixed(0)} KB: ${(appMain / blankMain).toFixed(2)}×`,
+      '≤ 3×',
+    );
+
+    const app = await startStaticServer({ root: appDist, port: 0 });
+    servers.push(app);
+    const blank = await startStaticServer({ root: blankDist, port: 0 });
+    servers.push(blank);
+    browser = await chromium.launch({ executablePath, args: chromiumArgs });
+
+    for (const slow4g of [false, true]) {
+      if (!wanted('first')) break;
+      const runs = slow4g ? 3 : 7;
+      const ours: FirstScreen[] = [];
+      const anchor: FirstScreen[] = [];
+      await firstScreen(browser, app.url, appDist, ['Register', 'Login'], slow4g); // warm-up
+      for (let i = 0; i < runs; i++) {
+        ours.push(await firstScreen(browser, app.url, appDist, ['Register', 'Login'], slow4g));
+        anchor.push(await firstScreen(browser, blank.url, blankDist, [BLANK_TEXT], slow4g));
+      }
+      const ms = (list: FirstScreen[]) => list.map((f) => f.ms);
+      report(
+        `navigation → "Register" and "Login" visible${slow4g ? ', slow 4G' : ''}`,
+        `${pairedRatio(ms(ours), ms(anchor))}; app ${spread(ms(ours), 'ms')}, blank ${spread(ms(anchor), 'ms')}`,
+        slow4g ? '≤ 2×' : '≤ 1.5×',
+      );
+      if (!slow4g) {
+        const kb = (list: FirstScreen[], key: 'before' | 'settled') =>
+          median(list.map((f) => f[key])) / 1e3;
+        report(
+          'all bytes the first screen fetches, gzip',
+          `${(kb(ours, 'before') / kb(anchor, 'before')).toFixed(2)}× (${kb(ours, 'before').toFixed(0)} KB vs blank ${kb(anchor, 'before').toFixed(0)} KB); ` +
+            `with what loads after it for later screens: ${kb(ours, 'settled').toFixed(0)} KB (${[...new Set(ours[0].lateFiles)].join(', ')})`,
+          '≤ 4×',
+        );
+      }
+    }
+
+    if (wanted('scroll')) await benchScroll(browser, app.url, blank.url, service);
+    if (wanted('read')) await readInChromium(browser, service);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchScroll(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  service: BenchService,
+) {
+  const dropped: number[][] = [[], []];
+  const worst: number[][] = [[], []];
+  for (let i = 0; i < 3; i++) {
+    for (const [k, open] of [
+      [0, () => appList(browser, appUrl)],
+      [1, () => plainList(browser, blankUrl, service.origin + '/api_vote/vote')],
+    ] as const) {
+      const phone = await open();
+      try {
+        const frames = await scrollFrames(phone.page, phone.cdp);
+        dropped[k].push(frames.dropped * 100);
+        worst[k].push(frames.worst);
+      } finally {
+        await phone.context.close();
+      }
+    }
+  }
+  report(
+    'frames dropped scrolling the 10,000-row list for 4 s, vs a plain FlatList of the same rows',
+    `${(median(dropped[0]) / Math.max(median(dropped[1]), 0.1)).toFixed(2)}×; list ${spread(dropped[0], '%')}, worst frame ${spread(worst[0], 'ms')}; ` +
+      `plain ${spread(dropped[1], '%')}, worst frame ${spread(worst[1], 'ms')}`,
+    '≤ 1.0×',
+  );
+}
