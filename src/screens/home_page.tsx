@@ -128,7 +128,7 @@ const VotingRow = memo(function VotingRow({ voting, index, onTap, onCloseRequest
         accessibilityRole="button"
         // The title and the status in words: what the icons show at a glance.
         accessibilityLabel={rowName(voting)}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+        android_ripple={{ color: palette.whiteRipple }}
         // The web passes the focus state too; phones show their own focus highlight.
         style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
         onPress={() => {
