@@ -848,6 +848,21 @@ describe('transport failures', () => {
   );
 });
 
+describe('a failed fetch is told from an empty answer', () => {
+  test.each([
+    { case: 'an empty list', scripted: answer(200, '[]'), failed: false },
+    { case: 'a refusal', scripted: answer(500, '{"detail":"down"}'), failed: true },
+    { case: 'an answer that is no list', scripted: answer(200, '{}'), failed: true },
+    { case: 'a cut-off answer', scripted: { ...answer(200, '[]'), dropAfter: 1 }, failed: true },
+  ])('$case', async ({ scripted, failed }) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    service.script(scripted);
+    const list = await Voting.fetchAll();
+    expect(list).toEqual([]);
+    expect(Voting.fetchFailed(list)).toBe(failed);
+  });
+});
+
 describe('a service that accepts and never answers', () => {
   // The same app built with a short wait; the tables below run against it.
   let saved: [FreshApp['server'], FreshApp['Voting']];

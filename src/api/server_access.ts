@@ -140,18 +140,34 @@ export interface BallotShares {
 /** The receipt read that check1 starts with; its errors reach check1's caller. */
 export type ReceiptReader = (id: bigint) => Promise<{ readonly b2: bigint } | null>;
 
+// The empty list of a failed fetch: as empty as any other, so the failure convention holds,
+// yet the list screen can tell "could not be loaded" from "nothing offered".
+const failedFetches = new WeakSet<readonly unknown[]>();
+
+/** A new empty list that counts as a failed fetch. */
+export function emptyAfterFailedFetch<T>(): T[] {
+  const list: T[] = [];
+  failedFetches.add(list);
+  return list;
+}
+
+/** Whether `list` is the empty list of a failed fetch, not an empty answer. */
+export function isFailedFetch(list: readonly unknown[]): boolean {
+  return failedFetches.has(list);
+}
+
 /**
  * Lists the votings; `toRecords` turns the answer's array into records (the record module
  * hands in its own converter, so this layer needs no record type).
  */
 export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promise<T[]> {
   const log = new CallLog();
-  return guarded<T[]>('Exception during fetchAll: ', [], log, async () => {
+  return guarded<T[]>('Exception during fetchAll: ', emptyAfterFailedFetch(), log, async () => {
     const answer = await send('GET', VOTING_BASE + '/vote', authorised(log));
     if (answer.status !== 200) {
       log.plain(String(answer.status));
       log.outside('', rendered(await answer.json()));
-      return [];
+      return emptyAfterFailedFetch();
     }
     const list = await answer.json();
     if (!Array.isArray(list))

@@ -222,6 +222,11 @@ export class Voting {
     return server.fetchAll(Voting.listFromJson);
   }
 
+  /** Whether a list from `fetchAll` is the empty list of a failure, not an empty answer. */
+  static fetchFailed(list: readonly Voting[]): boolean {
+    return server.isFailedFetch(list);
+  }
+
   create(): Promise<boolean> {
     return server.create(this);
   }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { FETCH_FAILED } from './home_page';
 import { popWithResult, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
 import { useVotingStore } from './voting_store';
@@ -12,6 +13,7 @@ import {
   setWindow,
   testNavigation,
 } from '../../test_support/render_screens';
+import { emptyAfterFailedFetch } from '../api/server_access';
 import type { JsonObject, JsonValue } from '../model/json';
 import { Voting, type VotingInit } from '../model/model_vote';
 
@@ -475,5 +477,109 @@ describe('the close flow', () => {
     await act(async () => answer.resolve(null));
     await flush();
     expect(screen.queryByText('Closing the vote failed.')).toBeNull();
+  });
+});
+
+describe('a failed fetch', () => {
+  test.each([
+    { answer: 'an empty answer', list: () => [] as Voting[], notice: false },
+    { answer: 'a failure', list: () => emptyAfterFailedFetch<Voting>(), notice: true },
+  ])('$answer: the notice shows $notice, "No Data" never', async ({ list, notice }) => {
+    await showList(list());
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText(FETCH_FAILED) !== null).toBe(notice);
+    expect(screen.queryByText('Try again') !== null).toBe(notice);
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(screen.getByLabelText('Create')).toBeTruthy();
+  });
+
+  test('"Try again" fetches again, with the progress indicator meanwhile', async () => {
+    await showList(emptyAfterFailedFetch<Voting>());
+    const again = deferred<Voting[]>();
+    fetchAll.mockReturnValue(again.promise);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('voting-progress')).toBeTruthy();
+    await act(async () => again.resolve([voting({ title: 'Back again' })]));
+    expect(screen.getByText('Back again')).toBeTruthy();
+    expect(screen.queryByText(FETCH_FAILED)).toBeNull();
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+  });
+
+  test('pulling the list down fetches again', async () => {
+    await showList([voting({ title: 'Old' })]);
+    fetchAll.mockResolvedValue([voting({ title: 'New' })]);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('New')).toBeTruthy();
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('one sequence per row at a time', () => {
+  const rowBusy = (index = 0) => within(rows()[index]).queryByTestId('row-progress');
+
+  test('taps on an ended voting while its check runs are refused; the row shows the wait', async () => {
+    const checks = deferred<void>();
+    checkAndResults.mockReturnValueOnce(checks.promise);
+    await showList([voting({ hasEnded: true, hasVoted: true }), voting({ hasEnded: true })]);
+    fireEvent.press(rows()[0]);
+    fireEvent.press(rows()[0]);
+    fireEvent.press(rows()[0]);
+    await flush();
+    expect(checkAndResults).toHaveBeenCalledTimes(1);
+    expect(rowBusy(0)).not.toBeNull();
+    expect(rowBusy(1)).toBeNull();
+    // Another row has its own sequence.
+    fireEvent.press(rows()[1]);
+    await flush();
+    expect(checkAndResults).toHaveBeenCalledTimes(2);
+
+    await act(async () => checks.resolve());
+    expect(rowBusy(0)).toBeNull();
+    fireEvent.press(rows()[0]);
+    await flush();
+    expect(checkAndResults).toHaveBeenCalledTimes(3);
+  });
+
+  test('a check that fails also ends the wait', async () => {
+    checkAndResults.mockRejectedValueOnce(new Error('store failed'));
+    await showList([voting({ hasEnded: true, hasVoted: true })]);
+    fireEvent.press(rows()[0]);
+    await flush();
+    expect(rowBusy()).toBeNull();
+    fireEvent.press(rows()[0]);
+    await flush();
+    expect(checkAndResults).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Ok" pressed again while the close runs sends one close; the wait shows in "Ok" and on the row', async () => {
+    const answer = deferred<JsonObject | null>();
+    close.mockReturnValue(answer.promise);
+    const record = voting({ isAdmin: true });
+    await showList([record]);
+    fireEvent(rows()[0], 'longPress');
+    expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+    const okBusy = () => within(screen.getByTestId('close-ok')).queryByRole('progressbar');
+    expect(okBusy()).toBeNull();
+    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText('Ok'));
+    await flush();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(okBusy()).not.toBeNull();
+    expect(rowBusy()).not.toBeNull();
+
+    // "Cancel" leaves the close running, still shown on the row; the row opens no second one.
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    fireEvent(rows()[0], 'longPress');
+    await flush();
+    expect(screen.queryByText('Close the Vote?')).toBeNull();
+    expect(rowBusy()).not.toBeNull();
+
+    await act(async () => answer.resolve(new Map([['Pizza', 1n]])));
+    expect(rowBusy()).toBeNull();
+    expect(record.hasEnded).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

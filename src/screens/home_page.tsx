@@ -1,7 +1,7 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -104,13 +104,21 @@ interface RowProps {
   index: number;
   /** The list's count of in-place changes to its records: a new one draws the row again. */
   version: number;
+  /** A check or a close of this row waits for the service. */
+  busy: boolean;
   onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
   onCloseRequest(voting: Voting): void;
 }
 
 // Memoised, with callbacks that keep their identity: a row is drawn again only when its
 // record or the list's version changes, not on each render of the list.
-const VotingRow = memo(function VotingRow({ voting, index, onTap, onCloseRequest }: RowProps) {
+const VotingRow = memo(function VotingRow({
+  voting,
+  index,
+  busy,
+  onTap,
+  onCloseRequest,
+}: RowProps) {
   const mounted = useMountedRef();
   const { sp } = useScale();
   const icon = statusIcon(voting);
@@ -157,14 +165,25 @@ const VotingRow = memo(function VotingRow({ voting, index, onTap, onCloseRequest
         <Text style={styles.title} numberOfLines={2}>
           {voting.title}
         </Text>
-        <MaterialIcons
-          name="keyboard-arrow-right"
-          size={30}
-          color={palette.white}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        {busy ? (
+          <View style={styles.trailing}>
+            <ActivityIndicator
+              testID="row-progress"
+              size="small"
+              color={palette.white}
+              accessibilityLabel="Waiting for the service"
+            />
+          </View>
+        ) : (
+          <MaterialIcons
+            name="keyboard-arrow-right"
+            size={30}
+            color={palette.white}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
       </Pressable>
     </Card>
   );
@@ -187,13 +206,39 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     if (votings != null) store.hold(votings);
   }, [store, votings]);
 
+  // Rows whose check or close waits for the service: one sequence per row at a time. The
+  // ref answers at the tap itself; the state copy draws again only the rows whose wait
+  // begins or ends.
+  const busyRows = useRef(new Set<Voting>());
+  const [shownBusy, setShownBusy] = useState<ReadonlySet<Voting>>(() => new Set());
+  const busyChanged = () => setShownBusy(new Set(busyRows.current));
+
+  const fetchAgain = () => {
+    if (mounted.current) setVotingFuture(Voting.fetchAll());
+  };
+
+  /** Runs `work` for a row unless one already runs for it; the row shows the wait. */
+  const whileBusy = async (voting: Voting, work: () => Promise<void>): Promise<void> => {
+    if (busyRows.current.has(voting)) return;
+    busyRows.current.add(voting);
+    busyChanged();
+    try {
+      await work();
+    } finally {
+      busyRows.current.delete(voting);
+      if (mounted.current) busyChanged();
+    }
+  };
+
   const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {
     if (voting.hasEnded) {
-      try {
-        await showCheckAndResults(voting, host, rowMounted);
-      } catch (error) {
-        debugLog('Exception during check: ' + describeError(error));
-      }
+      await whileBusy(voting, async () => {
+        try {
+          await showCheckAndResults(voting, host, rowMounted);
+        } catch (error) {
+          debugLog('Exception during check: ' + describeError(error));
+        }
+      });
       return;
     }
     if (voting.hasVoted) {
@@ -224,21 +269,14 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   };
 
   const onLongPress = (voting: Voting) => {
-    if (!canClose(voting)) return;
+    // While a close of this row runs, a second one could only be refused.
+    if (!canClose(voting) || busyRows.current.has(voting)) return;
     host.showDialog(
       (handle) => (
-        <>
-          <Dialog.Title>Close the Vote?</Dialog.Title>
-          <Dialog.Content>
-            <PaperText variant="bodyMedium">
-              Do you want to close the vote? Careful, it cannot be reopened at this time!
-            </PaperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => handle.close()}>Cancel</Button>
-            <Button onPress={() => void confirmClose(voting, handle)}>Ok</Button>
-          </Dialog.Actions>
-        </>
+        <CloseDialogContent
+          onCancel={() => handle.close()}
+          onOk={() => whileBusy(voting, () => confirmClose(voting, handle))}
+        />
       ),
       { dismissable: true, label: 'Close the Vote?', role: 'alertdialog' },
     );
@@ -261,12 +299,14 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         voting={item}
         index={index}
         version={tick}
+        busy={shownBusy.has(item)}
         onTap={rowTap}
         onCloseRequest={rowCloseRequest}
       />
     ),
-    [tick, rowTap, rowCloseRequest],
+    [tick, shownBusy, rowTap, rowCloseRequest],
   );
+  const listVersion = useMemo(() => ({ tick, shownBusy }), [tick, shownBusy]);
 
   const onCreate = async () => {
     const created = await pushForResult(nav, 'Create', {});
@@ -287,13 +327,19 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       </View>
     );
   } else {
+    const failed = Voting.fetchFailed(votings);
     body = (
       <FlatList
         testID="voting-list"
         data={votings}
-        extraData={tick}
+        extraData={listVersion}
         keyExtractor={votingKey}
         renderItem={renderItem}
+        // A failed fetch is no empty answer: it says so and offers another try.
+        ListEmptyComponent={failed ? <FetchFailed onRetry={fetchAgain} /> : null}
+        // Pull to refresh: the list is fetched again, as after a create.
+        refreshing={false}
+        onRefresh={fetchAgain}
         contentContainerStyle={styles.listContent}
       />
     );
@@ -321,6 +367,66 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         </Tooltip>
       </Animated.View>
     </View>
+  );
+}
+
+export const FETCH_FAILED = 'The votings could not be loaded.';
+
+function FetchFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.failed} testID="fetch-failed">
+      <MaterialIcons name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Text
+        style={[styles.failedText, { color: theme.colors.onBackground }]}
+        accessibilityRole="alert"
+      >
+        {FETCH_FAILED}
+      </Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+/** The close confirmation; "Ok" shows the wait and refuses presses while the close runs. */
+function CloseDialogContent({
+  onCancel,
+  onOk,
+}: {
+  onCancel: () => void;
+  onOk: () => Promise<void>;
+}) {
+  const [closing, setClosing] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMountedRef();
+  const ok = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setClosing(true);
+    try {
+      await onOk();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setClosing(false);
+    }
+  };
+  return (
+    <>
+      <Dialog.Title>Close the Vote?</Dialog.Title>
+      <Dialog.Content>
+        <PaperText variant="bodyMedium">
+          Do you want to close the vote? Careful, it cannot be reopened at this time!
+        </PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancel</Button>
+        <Button testID="close-ok" loading={closing} onPress={() => void ok()}>
+          Ok
+        </Button>
+      </Dialog.Actions>
+    </>
   );
 }
 
@@ -372,5 +478,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  // As wide as the arrow it stands in for, so the title keeps its place.
+  trailing: { width: 30, alignItems: 'center' },
+  failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
+  failedText: { fontSize: 16, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
