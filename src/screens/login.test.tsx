@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
 
@@ -363,6 +363,43 @@ describe('the shared busy flag', () => {
     expect(screen.getByText('Registration failed')).toBeTruthy();
     pending.resolve(false);
     await flush();
+  });
+});
+
+describe('the wait shows in the pressed button', () => {
+  const busy = (testID: string) => within(screen.getByTestId(testID)).queryByRole('progressbar');
+
+  test.each([
+    {
+      button: 'LOGIN',
+      testID: 'login-button',
+      request: () => login,
+      open: toLogin,
+    },
+    {
+      button: 'Register',
+      testID: 'register-button',
+      request: () => register,
+      open: async () => {
+        await toSignup();
+        await fillSignup('ann@example.org', 'pw', 'pw');
+      },
+    },
+  ])('$button: until the answer, still pressable', async ({ button, testID, request, open }) => {
+    const pending = deferred<boolean>();
+    request().mockReturnValue(pending.promise);
+    await open();
+    expect(busy(testID)).toBeNull();
+    fireEvent.press(screen.getByTestId(testID));
+    await flush();
+    expect(busy(testID)).not.toBeNull();
+    expect(screen.getByTestId(testID)).not.toBeDisabled();
+    fireEvent.press(screen.getByTestId(testID));
+    await flush();
+    expect(request()).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(false));
+    expect(busy(testID)).toBeNull();
+    expect(screen.getByText(button)).toBeTruthy();
   });
 });
 

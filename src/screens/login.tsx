@@ -100,20 +100,28 @@ export function useLoginScreenState() {
   const gotoSignup = () => _pageController.animateToPage(SIGNUP_PAGE, PAGE_MOVE_MS);
   const gotoLogin = () => _pageController.animateToPage(LOGIN_PAGE, PAGE_MOVE_MS);
 
+  // Which request waits for the service, shown in its button; the flag alone refuses.
+  const [waiting, setWaiting] = useState<'login' | 'register' | null>(null);
+
   // One flag for both requests: while one runs, the other is refused.
-  const guarded = async (request: () => Promise<boolean>): Promise<boolean> => {
+  const guarded = async (
+    kind: 'login' | 'register',
+    request: () => Promise<boolean>,
+  ): Promise<boolean> => {
     if (fields._isLoading) return false;
     fields.setLoading(true);
+    setWaiting(kind);
     try {
       return await request();
     } finally {
       fields.setLoading(false);
+      if (mounted.current) setWaiting(null);
     }
   };
   const _login = (password: string | null, email: string | null) =>
-    guarded(() => Voting.login(password, email));
+    guarded('login', () => Voting.login(password, email));
   const _register = (password: string | null, email: string | null) =>
-    guarded(() => Voting.register(password, email));
+    guarded('register', () => Voting.register(password, email));
 
   const onLoginPressed = async () => {
     const ok = await _login(fields._password, fields._email);
@@ -157,6 +165,7 @@ export function useLoginScreenState() {
   return {
     _pageController,
     fields,
+    waiting,
     rebuild,
     gotoSignup,
     gotoLogin,
@@ -239,9 +248,11 @@ export function LoginScreen() {
     </View>
   );
 
-  const wideButton = (label: string, testID: string, onPress: () => void) => (
+  // While its request waits, the button shows a progress indicator; it stays enabled.
+  const wideButton = (label: string, testID: string, onPress: () => void, loading: boolean) => (
     <Button
       testID={testID}
+      loading={loading}
       mode="contained"
       buttonColor={secondary}
       textColor={palette.white}
@@ -338,7 +349,12 @@ export function LoginScreen() {
         })}
         {gap}
       </>,
-      wideButton('LOGIN', 'login-button', () => void state.onLoginPressed()),
+      wideButton(
+        'LOGIN',
+        'login-button',
+        () => void state.onLoginPressed(),
+        state.waiting === 'login',
+      ),
     );
 
   const match = matchState(fields._password, fields._confirmPassword);
@@ -399,7 +415,12 @@ export function LoginScreen() {
           </Button>
         </View>
       </>,
-      wideButton('Register', 'register-button', () => void state.onRegisterPressed()),
+      wideButton(
+        'Register',
+        'register-button',
+        () => void state.onRegisterPressed(),
+        state.waiting === 'register',
+      ),
     );
 
   const pages = [signupPage, homePage, loginPage];
