@@ -260,9 +260,7 @@ export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
         p++;
       }
       if (c === QUOTE) {
-        // A longer slice would be a view that keeps the whole answer alive for as long as
-        // the record lives (V8 shares the parent from 13 characters on): a copy of its own.
-        value = p - start < 13 ? text.slice(start, p) : (text.slice(start, p) + ' ').slice(0, -1);
+        value = text.slice(start, p);
         pos = p + 1;
       } else {
         value = readEscaped(text, start, p);
