@@ -340,6 +340,9 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         // Pull to refresh: the list is fetched again, as after a create.
         refreshing={false}
         onRefresh={fetchAgain}
+        // Five screens ahead and behind instead of ten: half the rows drawn off screen while
+        // scrolling, still well ahead of a fast fling.
+        windowSize={11}
         contentContainerStyle={styles.listContent}
       />
     );
