@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
 import { AppProviders } from './app_providers';
+import { DatabaseNotice } from './database_notice';
 import {
   CreateVotingScreen,
   loadSqlite,
@@ -30,6 +31,7 @@ export function MyApp() {
     <AppProviders>
       {/* Every screen is dark at the top: the status bar's text is light. */}
       <StatusBar style="light" />
+      <DatabaseNotice />
       <VotingStoreProvider>
         <NavigationContainer documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
