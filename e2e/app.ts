@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+import { FaultProxy } from './fault_proxy';
 import { E2E_SERVICE_PORT, E2E_SERVICE_URL, E2E_WEB_DIR, SCREENSHOT_DIR } from './settings';
 import { longPress as holdOn, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
@@ -20,8 +21,12 @@ export class E2eService {
   private running: RunningService | null = null;
   private web: RunningStaticServer | null = null;
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'e2e-service-'));
+  /** With `faults`: the proxy between the web server and the service. */
+  faults: FaultProxy | null = null;
 
-  constructor(private readonly options: { largeIds: boolean; inMemory: boolean }) {}
+  constructor(
+    private readonly options: { largeIds: boolean; inMemory: boolean; faults?: boolean },
+  ) {}
 
   async start(): Promise<void> {
     this.running = await startService({
@@ -31,10 +36,11 @@ export class E2eService {
       scryptLog2N: 10,
       log: () => {},
     });
+    if (this.options.faults) this.faults = await FaultProxy.start(this.running.url);
     this.web = await startStaticServer({
       root: E2E_WEB_DIR,
       port: E2E_SERVICE_PORT,
-      proxyTo: this.running.url,
+      proxyTo: this.faults?.url ?? this.running.url,
       log: (line) => {
         // "METHOD /path STATUS"; the page's own files are not counted.
         if (/^\S+ \/api_/.test(line)) this.requests.push(line);
@@ -46,6 +52,8 @@ export class E2eService {
   async stop(): Promise<void> {
     await this.web?.close();
     this.web = null;
+    await this.faults?.close();
+    this.faults = null;
     await this.running?.close();
     this.running = null;
   }

@@ -1,0 +1,141 @@
+// The service slow, cut off or silent, behind a proxy that misbehaves on purpose: what the
+// voter sees while waiting and after, and that a second press never sends a second request.
+import { expect, test } from '@playwright/test';
+
+import {
+  castBallot,
+  E2eService,
+  goBack,
+  logIn,
+  longPress,
+  newPerson,
+  openLoginPage,
+  row,
+  screenshots,
+  serviceAccount,
+  serviceVoting,
+  type Person,
+} from './app';
+import { tap } from './touch';
+
+test.describe.configure({ mode: 'serial' });
+
+const service = new E2eService({ largeIds: false, inMemory: true, faults: true });
+let person: Person;
+
+const faults = () => {
+  if (service.faults === null) throw new Error('the service runs without its proxy');
+  return service.faults;
+};
+const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
+
+test.beforeAll(async ({ browser }) => {
+  await service.start();
+  person = await newPerson(browser, 'patient');
+  const token = await serviceAccount(person);
+  await serviceVoting(token, 'Slow check', ['Tea', 'Coffee']);
+  await serviceVoting(token, 'Silent authority', ['Left', 'Right']);
+  await openLoginPage(person);
+});
+
+test.afterAll(async () => {
+  await person?.context.close();
+  await service.dispose();
+});
+
+test('a list fetch cut off after forwarding says so, and "Try again" loads the list', async () => {
+  const { page } = person;
+  faults().inject(/^GET \/api_vote\/vote$/, { kind: 'drop' });
+  await logIn(person);
+  await expect(page.getByText('The votings could not be loaded.')).toBeVisible();
+  await expect(page.getByText('No Data')).toHaveCount(0);
+  await expect(page.getByTestId('voting-row')).toHaveCount(0);
+  await screenshots(page, 'list-fetch-failed');
+
+  await tap(page.getByText('Try again', { exact: true }));
+  await expect(page.getByTestId('voting-row')).toHaveCount(2);
+  await expect(page.getByText('The votings could not be loaded.')).toHaveCount(0);
+});
+
+test('a slow close and slow checks: the wait shows, and further presses send nothing', async () => {
+  const { page } = person;
+  await tap(row(page, 'Slow check'));
+  await castBallot(page, 'Coffee');
+  await goBack(page);
+
+  faults().inject(/^PUT \/api_vote\/vote\/\d+\/close$/, { kind: 'delay', ms: 1500 });
+  const closing = faults().mark();
+  await longPress(page, 'Slow check');
+  const ok = page.getByText('Ok', { exact: true });
+  await tap(ok);
+  await tap(ok);
+  await expect(page.getByTestId('close-ok').getByRole('progressbar')).toBeVisible();
+  await screenshots(page, 'close-waiting');
+  await expect(page.getByRole('heading', { name: 'Close the Vote?' })).toHaveCount(0);
+  await expect(row(page, 'Slow check').getByLabel(/ended, voted/)).toBeVisible();
+  expect(withoutIds(closing())).toEqual(['PUT /api_vote/vote/{id}/close']);
+
+  faults().inject(/^POST \/api_vote\/vote\/\d+\/check\/1$/, { kind: 'delay', ms: 2000 });
+  const checking = faults().mark();
+  for (let i = 0; i < 3; i++) await tap(row(page, 'Slow check'));
+  await expect(row(page, 'Slow check').getByTestId('row-progress')).toBeVisible();
+  await screenshots(page, 'check-waiting');
+  await expect(page.getByText('Vote checked!')).toHaveCount(1);
+  await expect(page.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
+  await expect(row(page, 'Slow check').getByTestId('row-progress')).toHaveCount(0);
+  expect(withoutIds(checking())).toEqual([
+    'POST /api_vote/vote/{id}/check/1',
+    'POST /api_vote/vote/{id}/check/2',
+  ]);
+  await tap(page.getByText('OK', { exact: true }));
+  await expect(page.getByText('Vote checked!')).toHaveCount(0);
+});
+
+test('a cast that authority A never answers ends after 60 s as a failure', async () => {
+  // The app's own time-out, 60 s, is the wait here: the bundle is the one that ships.
+  test.setTimeout(150_000);
+  const { page } = person;
+  await tap(row(page, 'Silent authority'));
+  await tap(page.getByRole('radio', { name: /^[A-Z]: Right$/ }));
+  faults().inject(/^POST \/api_vote\/vote\/\d+\/A$/, { kind: 'hang' });
+  const casting = faults().mark();
+  const vote = page.getByText('Vote', { exact: true });
+  await tap(vote);
+  await expect(page.getByTestId('vote-button').getByRole('progressbar')).toBeVisible();
+  await tap(vote);
+  await screenshots(page, 'vote-waiting');
+  await expect(page.getByText('Auth A1 unreachable or faulty!')).toBeVisible({ timeout: 75_000 });
+  await expect(page.getByTestId('vote-button').getByRole('progressbar')).toHaveCount(0);
+  expect(withoutIds(casting())).toEqual(['POST /api_vote/vote/{id}/A']);
+
+  // The selection stays; with the service answering again the same press casts.
+  await tap(page.getByText('OK', { exact: true }));
+  await tap(vote);
+  await expect(page.getByText('Vote has been cast')).toBeVisible();
+  await tap(page.getByText('OK', { exact: true }));
+  await goBack(page);
+  await expect(row(page, 'Silent authority').getByLabel(/running, voted/)).toBeVisible();
+});
+
+test('a second tab cannot keep receipts and says so; its cast still shows b2', async () => {
+  // The first tab holds the receipt database.
+  const second = await person.context.newPage();
+  await second.goto(person.page.url().replace(/#.*$/, ''));
+  await expect(second.getByText(/open in another tab/)).toBeVisible();
+  await screenshots(second, 'second-tab-notice');
+
+  const token = await serviceAccount({ ...person, email: 'second-tab@example.org' });
+  await serviceVoting(token, 'From the second tab', ['One', 'Two']);
+  await tap(second.getByRole('button', { name: 'Login', exact: true }));
+  await second.getByTestId('login-email').fill('second-tab@example.org');
+  await second.getByTestId('login-password').fill(person.password);
+  await tap(second.getByTestId('login-button'));
+  await tap(row(second, 'From the second tab'));
+  await tap(second.getByRole('radio', { name: /^[A-Z]: Two$/ }));
+  await tap(second.getByText('Vote', { exact: true }));
+  await expect(second.getByText('Vote has been cast')).toBeVisible();
+  await expect(second.getByText(/^b2 = \d+$/)).toBeVisible();
+  await expect(second.getByText(/The receipt could not be kept on this device/)).toBeVisible();
+  await screenshots(second, 'receipt-not-kept');
+  await second.close();
+});
