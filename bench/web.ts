@@ -375,41 +375,62 @@ export async function benchWeb(): Promise<void> {
     servers.push(blank);
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
-    for (const slow4g of [false, true]) {
-      if (!wanted('first')) break;
-      const runs = slow4g ? 3 : 7;
-      const ours: FirstScreen[] = [];
-      const anchor: FirstScreen[] = [];
-      await firstScreen(browser, app.url, appDist, ['Register', 'Login'], slow4g); // warm-up
-      for (let i = 0; i < runs; i++) {
-        ours.push(await firstScreen(browser, app.url, appDist, ['Register', 'Login'], slow4g));
-        anchor.push(await firstScreen(browser, blank.url, blankDist, [BLANK_TEXT], slow4g));
-      }
-      const ms = (list: FirstScreen[]) => list.map((f) => f.ms);
-      report(
-        `navigation → "Register" and "Login" visible${slow4g ? ', slow 4G' : ''}`,
-        `${pairedRatio(ms(ours), ms(anchor))}; app ${spread(ms(ours), 'ms')}, blank ${spread(ms(anchor), 'ms')}`,
-        slow4g ? '≤ 2×' : '≤ 1.5×',
-      );
-      if (!slow4g) {
-        const kb = (list: FirstScreen[], key: 'before' | 'settled') =>
-          median(list.map((f) => f[key])) / 1e3;
-        report(
-          'all bytes the first screen fetches, gzip',
-          `${(kb(ours, 'before') / kb(anchor, 'before')).toFixed(2)}× (${kb(ours, 'before').toFixed(0)} KB vs blank ${kb(anchor, 'before').toFixed(0)} KB); ` +
-            `with what loads after it for later screens: ${kb(ours, 'settled').toFixed(0)} KB (${[...new Set(ours[0].lateFiles)].join(', ')})`,
-          '≤ 4×',
-        );
+    const groups: [string, () => Promise<void>][] = [
+      ['first', () => benchFirstScreen(browser!, app.url, appDist, blank.url, blankDist)],
+      ['scroll', () => benchScroll(browser!, app.url, blank.url, service)],
+      ['read', () => readInChromium(browser!, service)],
+    ];
+    // One group that fails (a timeout on a busy machine) costs its own figures only.
+    for (const [group, run] of groups) {
+      if (!wanted(group)) continue;
+      try {
+        await run();
+      } catch (error) {
+        console.log(`Chromium ${group} figures: not measured (${String(error).split('\n')[0]})`);
       }
     }
-
-    if (wanted('scroll')) await benchScroll(browser, app.url, blank.url, service);
-    if (wanted('read')) await readInChromium(browser, service);
+  } catch (error) {
+    console.log(`web figures: not measured (${String(error).split('\n')[0]})`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();
     await service.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchFirstScreen(
+  browser: Browser,
+  appUrl: string,
+  appDist: string,
+  blankUrl: string,
+  blankDist: string,
+) {
+  for (const slow4g of [false, true]) {
+    const runs = slow4g ? 3 : 7;
+    const ours: FirstScreen[] = [];
+    const anchor: FirstScreen[] = [];
+    await firstScreen(browser, appUrl, appDist, ['Register', 'Login'], slow4g); // warm-up
+    for (let i = 0; i < runs; i++) {
+      ours.push(await firstScreen(browser, appUrl, appDist, ['Register', 'Login'], slow4g));
+      anchor.push(await firstScreen(browser, blankUrl, blankDist, [BLANK_TEXT], slow4g));
+    }
+    const ms = (list: FirstScreen[]) => list.map((f) => f.ms);
+    report(
+      `navigation → "Register" and "Login" visible${slow4g ? ', slow 4G' : ''}`,
+      `${pairedRatio(ms(ours), ms(anchor))}; app ${spread(ms(ours), 'ms')}, blank ${spread(ms(anchor), 'ms')}`,
+      slow4g ? '≤ 2×' : '≤ 1.5×',
+    );
+    if (!slow4g) {
+      const kb = (list: FirstScreen[], key: 'before' | 'settled') =>
+        median(list.map((f) => f[key])) / 1e3;
+      report(
+        'all bytes the first screen fetches, gzip',
+        `${(kb(ours, 'before') / kb(anchor, 'before')).toFixed(2)}× (${kb(ours, 'before').toFixed(0)} KB vs blank ${kb(anchor, 'before').toFixed(0)} KB); ` +
+          `with what loads after it for later screens: ${kb(ours, 'settled').toFixed(0)} KB (${[...new Set(ours[0].lateFiles)].join(', ')})`,
+        '≤ 4×',
+      );
+    }
   }
 }
 
