@@ -121,7 +121,21 @@ test('a second tab cannot keep receipts and says so; its cast still shows b2', a
   // The first tab holds the receipt database.
   const second = await person.context.newPage();
   await second.goto(person.page.url().replace(/#.*$/, ''));
-  await expect(second.getByText(/open in another tab/)).toBeVisible();
+  const notice = second.getByText(/open in another tab/);
+  await expect(notice).toBeVisible();
+  // The landing page's buttons stand mid-screen; a long notice must stand clear of them, on
+  // the smallest screen too.
+  const original = second.viewportSize();
+  await second.setViewportSize({ width: 360, height: 640 });
+  await second.waitForTimeout(250);
+  const noticeBox = await notice.boundingBox();
+  for (const name of ['Register', 'Login']) {
+    const button = await second.getByRole('button', { name, exact: true }).boundingBox();
+    expect(noticeBox).not.toBeNull();
+    expect(button).not.toBeNull();
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(button!.y);
+  }
+  if (original) await second.setViewportSize(original);
   await screenshots(second, 'second-tab-notice');
 
   const token = await serviceAccount({ ...person, email: 'second-tab@example.org' });

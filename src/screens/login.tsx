@@ -39,6 +39,8 @@ const HINT_GREY = palette.grey;
 // The bottom button of the login and sign-up pages (40 high, 20 above the edge): notices
 // stand above it, never over it.
 const WIDE_BUTTON_SPACE = 60;
+// Between a notice and the buttons it stands above.
+const NOTICE_GAP = 8;
 
 /**
  * The texts typed so far and the busy flag. Typing changes them without rendering; the
@@ -207,7 +209,12 @@ export function LoginScreen() {
   const theme = useTheme();
   const { sw, sh, sp } = useScale();
   const keyboardHidden = useKeyboardInset() === 0;
-  useNoticeLift(WIDE_BUTTON_SPACE);
+  // The landing page's buttons stand in its lower half, not at the bottom: its notices stand
+  // above them. The other pages keep theirs clear of the wide button at the bottom.
+  const [page, setPage] = useState(HOME_PAGE);
+  const [landing, setLanding] = useState({ half: 0, buttons: 0 });
+  const landingLift = landing.half > 0 ? (landing.half + landing.buttons) / 2 + NOTICE_GAP : 0;
+  useNoticeLift(page === HOME_PAGE ? Math.max(landingLift, WIDE_BUTTON_SPACE) : WIDE_BUTTON_SPACE);
   const secondary = theme.colors.secondary;
 
   const labelStyle = { fontWeight: 'bold' as const, fontSize: sp(15), color: secondary };
@@ -279,27 +286,41 @@ export function LoginScreen() {
           Zarn-<Text style={styles.bold}>Vote</Text>
         </Text>
       </View>
-      <View style={styles.half}>
-        <Button
-          mode="outlined"
-          textColor={palette.white}
-          labelStyle={styles.bold}
-          style={[styles.pill, { borderColor: palette.white, borderWidth: 2 }]}
-          onPress={() => void state.gotoSignup()}
+      <View
+        style={styles.half}
+        onLayout={(event) => {
+          const half = event.nativeEvent.layout.height;
+          setLanding((old) => (old.half === half ? old : { ...old, half }));
+        }}
+      >
+        <View
+          style={styles.landingButtons}
+          onLayout={(event) => {
+            const buttons = event.nativeEvent.layout.height;
+            setLanding((old) => (old.buttons === buttons ? old : { ...old, buttons }));
+          }}
         >
-          Register
-        </Button>
-        <View style={{ height: sh(18) }} />
-        <Button
-          mode="contained"
-          buttonColor={palette.white}
-          textColor={secondary}
-          labelStyle={styles.bold}
-          style={styles.pill}
-          onPress={() => void state.gotoLogin()}
-        >
-          Login
-        </Button>
+          <Button
+            mode="outlined"
+            textColor={palette.white}
+            labelStyle={styles.bold}
+            style={[styles.pill, { borderColor: palette.white, borderWidth: 2 }]}
+            onPress={() => void state.gotoSignup()}
+          >
+            Register
+          </Button>
+          <View style={{ height: sh(18) }} />
+          <Button
+            mode="contained"
+            buttonColor={palette.white}
+            textColor={secondary}
+            labelStyle={styles.bold}
+            style={styles.pill}
+            onPress={() => void state.gotoLogin()}
+          >
+            Login
+          </Button>
+        </View>
       </View>
     </View>
   );
@@ -431,7 +452,10 @@ export function LoginScreen() {
         controller={state._pageController}
         pageCount={pages.length}
         renderPage={(index) => pages[index]()}
-        onPageChanged={() => Keyboard.dismiss()}
+        onPageChanged={(index) => {
+          Keyboard.dismiss();
+          setPage(index);
+        }}
       />
     </View>
   );
@@ -440,6 +464,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  landingButtons: { alignSelf: 'stretch' },
   upper: { alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 3 },
   form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
