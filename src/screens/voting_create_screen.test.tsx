@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
@@ -161,6 +161,7 @@ describe('submitting', () => {
     expect(currentRoute()).toBe('Create');
     expect(field('Voting Title').props.value).toBe('Lunch');
     expect(field('Option 1').props.value).toBe('Pizza');
+    expect(within(screen.getByTestId('create-button')).queryByRole('progressbar')).toBeNull();
 
     pressCreate();
     await act(async () => {});
@@ -172,11 +173,15 @@ describe('submitting', () => {
     create.mockReturnValue(answer.promise);
     await openCreate();
     fill('Lunch', ['Pizza']);
+    const busy = () => within(screen.getByTestId('create-button')).queryByRole('progressbar');
+    expect(busy()).toBeNull();
     pressCreate();
     pressCreate();
     await act(async () => {});
     expect(create).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledTimes(2);
+    // The wait shows in the button, which stays pressable.
+    expect(busy()).not.toBeNull();
 
     await act(async () => answer.resolve(true));
     expect(await screen.findByText('popped with true')).toBeTruthy();

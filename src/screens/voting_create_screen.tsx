@@ -88,6 +88,7 @@ export class CreateVotingScreenState {
     debugLog('Voting Title: ' + title);
     debugLog('Voting Options: ' + '[' + options.join(', ') + ']');
     this.submitting = true;
+    this.hooks.rebuild();
     let created: boolean;
     try {
       created = await new Voting({
@@ -99,6 +100,7 @@ export class CreateVotingScreenState {
       }).create();
     } finally {
       this.submitting = false;
+      this.hooks.rebuild();
     }
     if (created && this.hooks.isShown()) this.hooks.closeWithCreated();
   }
@@ -192,9 +194,12 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
         >
           Add Option
         </Button>
+        {/* Waiting shows in the button; it stays enabled and the busy flag refuses presses. */}
         <Button
           mode="elevated"
+          testID="create-button"
           style={styles.createButton}
+          loading={state._isSubmitting}
           onPress={() => void state._submitVoting()}
         >
           Create Voting
