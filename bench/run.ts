@@ -1,7 +1,6 @@
 // Prints each figure on its own line with its goal. Asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +9,7 @@ import Database from 'better-sqlite3';
 import { benchReceipts } from './receipts';
 import { benchWeb } from './web';
 import { startService } from '../service/service';
+import { loginFrom } from '../service/test_client';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -122,29 +122,6 @@ async function benchServiceList(): Promise<void> {
   }
 }
 
-function loginFrom(base: string, from: string, email: string, password: string): Promise<number> {
-  const { port } = new URL(base);
-  const body = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: '/api_vrel/v1/user/login',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 async function benchLoginFlood(): Promise<void> {
   // The service's own scrypt cost (N = 2^17), as `npm run service` runs it.
   const service = await startService({ port: 0, dbPath: ':memory:', log: () => {} });
@@ -167,11 +144,11 @@ async function benchLoginFlood(): Promise<void> {
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     const start = process.hrtime.bigint();
-    const status = await loginFrom(service.url, '127.0.0.2', email, 'right');
+    const { status } = await loginFrom(service.url, '127.0.0.2', email, 'right');
     const during = Number(process.hrtime.bigint() - start) / 1e6;
     const statuses = await Promise.all(flood);
     clearInterval(sampler);
-    const refused = statuses.filter((s) => s === 429).length;
+    const refused = statuses.filter((s) => s.status === 429).length;
     report(
       'login of another account during 64 bogus logins at once',
       `${during.toFixed(0)} ms (${status}; alone ${alone.toFixed(0)} ms; ${refused} of the flood held with 429; peak RSS ${(peak / 2 ** 20).toFixed(0)} MiB)`,

@@ -10,6 +10,7 @@ import {
   createVoting,
   entries,
   listVotings,
+  loginFrom,
   member,
   newAccount,
   sendA,
@@ -247,43 +248,6 @@ describe('accounts', () => {
     expect((await login(body)).status).toBe(400);
   });
 });
-
-/** A login sent from the given loopback address, so that tests can be several clients. */
-function loginFrom(
-  base: string,
-  from: string,
-  email: string,
-  password: string,
-): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
-  const { port } = new URL(base);
-  const body = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: 'POST',
-        path: '/api_vrel/v1/user/login',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'] as string | undefined,
-            body: text,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('login throttling', () => {
   test('failed logins of one e-mail earn a growing hold, capped, and a success ends it', async () => {

@@ -1,6 +1,7 @@
 // A small client for the service's tests: real fetch over 127.0.0.1, answers read with the
 // service's own exact JSON reader.
 import crypto from 'node:crypto';
+import http from 'node:http';
 
 import {
   isJsonMap,
@@ -181,4 +182,41 @@ export async function check(
 export function entries(value: JsonValue | undefined): [string, JsonValue][] {
   if (!isJsonMap(value)) throw new Error(`not a JSON object: ${String(value)}`);
   return [...value.entries()];
+}
+
+/** A login sent from the given loopback address, so that tests can be several clients. */
+export function loginFrom(
+  base: string,
+  from: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
+  const { port } = new URL(base);
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api_vrel/v1/user/login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            body: text,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
