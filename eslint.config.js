@@ -19,6 +19,11 @@ const iconRoot = {
   message:
     "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons': the root brings every set's glyph map into the bundle.",
 };
+const fullIconSet = {
+  name: '@expo/vector-icons/MaterialIcons',
+  message:
+    'Draw icons with src/theme/icons: the app ships a font of only the glyphs listed in src/theme/icon_glyphs.ts, and this set would bring the full font and glyph map.',
+};
 
 function layer(files, forbidden) {
   return {
@@ -28,7 +33,7 @@ function layer(files, forbidden) {
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconRoot],
+          paths: [iconRoot, fullIconSet],
           patterns: [
             ...outsideShippedTree,
             ...forbidden.map(([folder, why]) => ({ group: [`**/${folder}/**`], message: why })),

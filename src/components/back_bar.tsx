@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 
 const WHITE = palette.white;
@@ -12,7 +12,7 @@ export function BackBar({ title, onBack }: { title: string; onBack: () => void }
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.Action
-        icon={({ size }) => <MaterialIcons name="arrow-back-ios-new" size={size} color={WHITE} />}
+        icon={({ size }) => <Icon name="arrow-back-ios-new" size={size} color={WHITE} />}
         accessibilityLabel="Back"
         onPress={onBack}
       />

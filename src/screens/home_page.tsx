@@ -1,6 +1,5 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,14 +29,13 @@ import { useVotingStore, votingKey } from './voting_store';
 import { useMountedRef, useNoticeSpace, useUiHost, type DialogHandle } from '../components/ui_host';
 import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
+import { Icon, type IconName } from '../theme/icons';
 import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
 /** Cards and dark backgrounds: white text reads well on it. */
 export const ENDED_YELLOW = palette.yellow;
 const RUNNING_GREY = palette.grey;
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** The row's status icon: yellow for ended, grey for running, a double tick once voted. */
 export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
@@ -151,7 +149,7 @@ const VotingRow = memo(function VotingRow({
         }}
       >
         <View style={styles.leading}>
-          <MaterialIcons
+          <Icon
             testID="status-icon"
             name={icon.name}
             color={icon.color}
@@ -175,7 +173,7 @@ const VotingRow = memo(function VotingRow({
             />
           </View>
         ) : (
-          <MaterialIcons
+          <Icon
             name="keyboard-arrow-right"
             size={30}
             color={palette.white}
@@ -362,9 +360,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
           <FAB
             accessibilityLabel="Create"
             testID="create-button"
-            icon={({ size, color }) => (
-              <MaterialIcons name="add" size={size} color={color} aria-hidden />
-            )}
+            icon={({ size, color }) => <Icon name="add" size={size} color={color} aria-hidden />}
             onPress={() => void onCreate()}
           />
         </Tooltip>
@@ -379,7 +375,7 @@ function FetchFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
   return (
     <View style={styles.failed} testID="fetch-failed">
-      <MaterialIcons name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Icon name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
       <Text
         style={[styles.failedText, { color: theme.colors.onBackground }]}
         accessibilityRole="alert"

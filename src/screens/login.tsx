@@ -1,6 +1,5 @@
 // The account screen: three pages side by side (sign-up, landing, login) in a pager that
 // starts on the landing page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useReducer, useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { Pager, usePageController } from '../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../components/ui_host';
 import { APP_TITLE } from '../lib/app_title';
 import { Voting } from '../model/model_vote';
+import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
@@ -245,7 +245,7 @@ export function LoginScreen() {
 
   const brandIcon = (color: string) => (
     <View style={[styles.upper, { flex: 2 }]}>
-      <MaterialIcons
+      <Icon
         name="how-to-vote"
         size={sw(50)}
         color={color}
@@ -275,7 +275,7 @@ export function LoginScreen() {
     <View style={styles.fill}>
       <Background color={secondary} opacity={0.4} />
       <View style={styles.half}>
-        <MaterialIcons
+        <Icon
           name="how-to-vote"
           size={sw(50)}
           color={palette.white}
@@ -381,7 +381,7 @@ export function LoginScreen() {
   const match = matchState(fields._password, fields._confirmPassword);
   const matchIndicator =
     match === 'none' ? null : (
-      <MaterialIcons
+      <Icon
         testID="match-indicator"
         name={match === 'match' ? 'check-circle-outline' : 'error-outline'}
         color={match === 'match' ? MATCH_GREEN : MISMATCH_RED}

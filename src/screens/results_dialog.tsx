@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { fillChartMap } from '../components/chart_map';
 import type { UiHost } from '../components/ui_host';
 import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Results } from '../model/model_vote';
+import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
@@ -68,15 +68,9 @@ export async function showCheckAndResults(
 export function CheckIndicator({ result, testID }: { result: CheckResult; testID?: string }) {
   if (result === null) return <Text testID={testID}>Error</Text>;
   return result ? (
-    <MaterialIcons
-      testID={testID}
-      name="check"
-      size={24}
-      color={CHECK_GREEN}
-      accessibilityLabel="valid"
-    />
+    <Icon testID={testID} name="check" size={24} color={CHECK_GREEN} accessibilityLabel="valid" />
   ) : (
-    <MaterialIcons
+    <Icon
       testID={testID}
       name="error-outline"
       size={24}

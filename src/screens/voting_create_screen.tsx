@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { BackBar } from '../components/back_bar';
 import { useUiHost } from '../components/ui_host';
 import { debugLog } from '../lib/debug_log';
 import { Voting } from '../model/model_vote';
+import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 
 const WHITE = palette.white;
@@ -179,7 +179,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
                 accessibilityLabel={'Remove Option ' + (i + 1)}
                 onPress={() => state._removeOption(i)}
               >
-                <MaterialIcons name="remove" size={18} color={WHITE} aria-hidden />
+                <Icon name="remove" size={18} color={WHITE} aria-hidden />
               </Pressable>
             </View>
           ))}
@@ -187,7 +187,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
         <Button
           mode="text"
           style={styles.addButton}
-          icon={({ size }) => <MaterialIcons name="add" size={size} color={WHITE} aria-hidden />}
+          icon={({ size }) => <Icon name="add" size={size} color={WHITE} aria-hidden />}
           textColor={WHITE}
           labelStyle={styles.addLabel}
           onPress={addOption}

@@ -1,18 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Icon, PaperProvider } from 'react-native-paper';
+import { Icon as PaperIconUse, PaperProvider } from 'react-native-paper';
 
+import { Icon } from './icons';
 import { paperSettings } from './paper_icon';
 
-test("Paper's own icons come from the MaterialIcons set", () => {
+test("Paper's own icons come from the app's icon set", () => {
   render(
     <PaperProvider settings={paperSettings}>
-      <Icon source="close" size={24} color="red" />
+      <PaperIconUse source="refresh" size={24} color="red" />
     </PaperProvider>,
   );
-  expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
-    name: 'close',
+  expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
+    name: 'refresh',
     size: 24,
     color: 'red',
   });
