@@ -1,6 +1,10 @@
 // Renders screens inside the app's providers and a real navigation stack, so that screen
 // tests exercise push, replace, goBack and the results passed back to a pusher.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
@@ -8,6 +12,7 @@ import { Dimensions } from 'react-native';
 
 import { AppProviders } from '../src/app/app_providers';
 import type { Voting } from '../src/model/model_vote';
+import { AccountExit } from '../src/screens/account_exit';
 import { MyHomePage } from '../src/screens/home_page';
 import { LoginScreen } from '../src/screens/login';
 import type { RootStackParamList } from '../src/screens/navigation';
@@ -50,6 +55,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const testNavigation = createNavigationContainerRef<RootStackParamList>();
 
+// The account screen's login replaces it by the list, as the app's root does.
+const toList = (title: string) => testNavigation.dispatch(StackActions.replace('Home', { title }));
+
 /** Screens replaced by a test (for example a marker in place of a screen not under test). */
 export type ScreenOverrides = Partial<Record<keyof RootStackParamList, React.ComponentType<any>>>;
 
@@ -71,26 +79,28 @@ export function renderScreens<K extends keyof RootStackParamList>(
   return render(
     <AppProviders initialMetrics={testMetrics}>
       <VotingStoreProvider records={records}>
-        <NavigationContainer ref={testNavigation}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={screens.Login} />
-            <Stack.Screen
-              name="Home"
-              component={screens.Home}
-              initialParams={initialRoute === 'Home' ? (params as never) : undefined}
-            />
-            <Stack.Screen
-              name="Voting"
-              component={screens.Voting}
-              initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
-            />
-            <Stack.Screen
-              name="Create"
-              component={screens.Create}
-              initialParams={initialRoute === 'Create' ? (params as never) : undefined}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AccountExit.Provider value={toList}>
+          <NavigationContainer ref={testNavigation}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Login" component={screens.Login} />
+              <Stack.Screen
+                name="Home"
+                component={screens.Home}
+                initialParams={initialRoute === 'Home' ? (params as never) : undefined}
+              />
+              <Stack.Screen
+                name="Voting"
+                component={screens.Voting}
+                initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
+              />
+              <Stack.Screen
+                name="Create"
+                component={screens.Create}
+                initialParams={initialRoute === 'Create' ? (params as never) : undefined}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AccountExit.Provider>
       </VotingStoreProvider>
     </AppProviders>,
   );

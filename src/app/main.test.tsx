@@ -14,16 +14,24 @@ jest.mock(
 // Markers in place of the screens, so that only the root's own wiring is under test.
 jest.mock('../screens/login', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useAccountExit } =
+    jest.requireActual<typeof import('../screens/account_exit')>('../screens/account_exit');
   return {
-    LoginScreen: ({ navigation }: ScreenProps<'Login'>) => (
-      <Text onPress={() => navigation.replace('Home', { title: 'Votings' })}>login marker</Text>
-    ),
+    LoginScreen: () => {
+      const toList = useAccountExit();
+      return <Text onPress={() => toList('Votings')}>login marker</Text>;
+    },
   };
 });
 jest.mock('../screens/home_page', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MyHomePage: ({ route }: ScreenProps<'Home'>) => <Text>home marker {route.params.title}</Text>,
+    // A press logs out, as the list's own logout does.
+    MyHomePage: ({ route, navigation }: ScreenProps<'Home'>) => (
+      <Text onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}>
+        home marker {route.params.title}
+      </Text>
+    ),
   };
 });
 
@@ -53,6 +61,15 @@ test('the root starts on the account screen, draws no header, sets light status-
   });
   expect(await screen.findByText('home marker Votings')).toBeTruthy();
   expect(shownHeaders()).toEqual([]);
+});
+
+test('after a logout, the account screen in the stack hands over to the list again', async () => {
+  render(<MyApp />);
+  await act(async () => (await screen.findByText('login marker')).props.onPress());
+  await act(async () => (await screen.findByText('home marker Votings')).props.onPress());
+  await act(async () => (await screen.findByText('login marker')).props.onPress());
+  expect(await screen.findByText('home marker Votings')).toBeTruthy();
+  expect(screen.queryByText('login marker')).toBeNull();
 });
 
 test('the entry registers the root while the bundle runs, before any promise settles', () => {

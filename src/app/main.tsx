@@ -1,46 +1,52 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppProviders } from './app_providers';
 import { DatabaseNotice } from './database_notice';
-import {
-  CreateVotingScreen,
-  loadSqlite,
-  MyHomePage,
-  useFirstScreenShown,
-  VotingScreen,
-} from './lazy_screens';
+import { firstScreenShown, loadSqlite, useFirstScreenShown } from './lazy_screens';
 import { startRoot } from './root';
-import { APP_TITLE } from '../lib/app_title';
+import { AccountExit } from '../screens/account_exit';
 import { LoginScreen } from '../screens/login';
-import type { RootStackParamList } from '../screens/navigation';
 import { VotingStoreProvider } from '../screens/voting_store';
 import { databasesDirectory } from '../storage/databases_directory';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type Navigator = typeof import('./navigator');
 
-// The web page keeps the app's title whichever screen is shown.
-const documentTitle = { formatter: () => APP_TITLE };
+// React Navigation and the later screens are not needed to draw the account screen: they come
+// in their own chunk, fetched once the first screen is up (a login waits for it if need be).
+let navigatorLoading: Promise<Navigator> | null = null;
+const loadNavigator = () => (navigatorLoading ??= import('./navigator'));
 
 export function MyApp() {
   useFirstScreenShown();
+  useEffect(() => void firstScreenShown.then(loadNavigator), []);
+  // Set once the account screen has handed over: from then on the stack holds every screen.
+  const [stack, setStack] = useState<{ navigator: Navigator; listTitle: string } | null>(null);
+  const stacked = useRef(false);
+  const toList = useCallback((title: string) => {
+    void loadNavigator().then((navigator) => {
+      if (stacked.current) {
+        navigator.replaceByList(title);
+      } else {
+        stacked.current = true;
+        setStack({ navigator, listTitle: title });
+      }
+    });
+  }, []);
   return (
     <AppProviders>
       {/* Every screen is dark at the top: the status bar's text is light. */}
       <StatusBar style="light" />
       <DatabaseNotice />
       <VotingStoreProvider>
-        <NavigationContainer documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Home" component={MyHomePage} />
-            <Stack.Screen name="Voting" component={VotingScreen} />
-            <Stack.Screen name="Create" component={CreateVotingScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AccountExit.Provider value={toList}>
+          {stack === null ? (
+            <LoginScreen />
+          ) : (
+            <stack.navigator.AppNavigator listTitle={stack.listTitle} />
+          )}
+        </AccountExit.Provider>
       </VotingStoreProvider>
     </AppProviders>
   );

@@ -1,6 +1,5 @@
 // The account screen: three pages side by side (sign-up, landing, login) in a pager that
 // starts on the landing page.
-import { useNavigation } from '@react-navigation/native';
 import React, { useReducer, useState } from 'react';
 import {
   Image,
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Text as PaperText, useTheme } from 'react-native-paper';
 
-import type { RootNavigation } from './navigation';
+import { useAccountExit } from './account_exit';
 import { useKeyboardInset } from '../components/keyboard_inset';
 import { Pager, usePageController } from '../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../components/ui_host';
@@ -92,7 +91,7 @@ export function matchState(password: string | null, confirmation: string | null)
 }
 
 export function useLoginScreenState() {
-  const navigation = useNavigation<RootNavigation>();
+  const toList = useAccountExit();
   const host = useUiHost();
   const mounted = useMountedRef();
   const _pageController = usePageController(HOME_PAGE);
@@ -127,7 +126,7 @@ export function useLoginScreenState() {
 
   const onLoginPressed = async () => {
     const ok = await _login(fields._password, fields._email);
-    if (ok && mounted.current) navigation.replace('Home', { title: APP_TITLE });
+    if (ok && mounted.current) toList(APP_TITLE);
   };
 
   const onRegisterPressed = async () => {

@@ -1,0 +1,42 @@
+// The stack of screens, in its own web chunk: the account screen is drawn before it loads.
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { CreateVotingScreen, MyHomePage, VotingScreen } from './lazy_screens';
+import { APP_TITLE } from '../lib/app_title';
+import { LoginScreen } from '../screens/login';
+import type { RootStackParamList } from '../screens/navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// The web page keeps the app's title whichever screen is shown.
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The stack, starting on the list (the account screen it replaces was drawn without it). */
+export function AppNavigator({ listTitle }: { listTitle: string }) {
+  return (
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={documentTitle}
+      initialState={{ index: 0, routes: [{ name: 'Home', params: { title: listTitle } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Home" component={MyHomePage} />
+        <Stack.Screen name="Voting" component={VotingScreen} />
+        <Stack.Screen name="Create" component={CreateVotingScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** A login from the stack's own account screen (after a logout). */
+export function replaceByList(title: string): void {
+  navigation.dispatch(StackActions.replace('Home', { title }));
+}
