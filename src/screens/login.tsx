@@ -19,12 +19,15 @@ import { useKeyboardInset } from '../components/keyboard_inset';
 import { Pager, usePageController } from '../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../components/ui_host';
 import { APP_TITLE } from '../lib/app_title';
-import { Voting } from '../model/model_vote';
 import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 import { useScale } from '../theme/scale';
 
 const backImage = require('../../assets/back.jpeg');
+
+// The records and the service client are first needed when a button is pressed: they come
+// with the later screens' chunks, not with the first screen's.
+const loadModel = () => import('../model/model_vote');
 
 const SIGNUP_PAGE = 0;
 const HOME_PAGE = 1;
@@ -120,9 +123,9 @@ export function useLoginScreenState() {
     }
   };
   const _login = (password: string | null, email: string | null) =>
-    guarded('login', () => Voting.login(password, email));
+    guarded('login', async () => (await loadModel()).Voting.login(password, email));
   const _register = (password: string | null, email: string | null) =>
-    guarded('register', () => Voting.register(password, email));
+    guarded('register', async () => (await loadModel()).Voting.register(password, email));
 
   const onLoginPressed = async () => {
     const ok = await _login(fields._password, fields._email);
