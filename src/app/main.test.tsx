@@ -2,9 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StatusBar, Text } from 'react-native';
 
-// eslint-disable-next-line import/order -- the mocked module comes after its mocks
-import type { ScreenProps } from '../screens/navigation';
-
 // Jest has no native side that measures the window's safe areas.
 jest.mock(
   'react-native-safe-area-context',
@@ -12,28 +9,10 @@ jest.mock(
 );
 
 // Markers in place of the screens, so that only the root's own wiring is under test.
-jest.mock('../screens/login', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useAccountExit } =
-    jest.requireActual<typeof import('../screens/account_exit')>('../screens/account_exit');
-  return {
-    LoginScreen: () => {
-      const toList = useAccountExit();
-      return <Text onPress={() => toList('Votings')}>login marker</Text>;
-    },
-  };
-});
-jest.mock('../screens/home_page', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    // A press logs out, as the list's own logout does.
-    MyHomePage: ({ route, navigation }: ScreenProps<'Home'>) => (
-      <Text onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}>
-        home marker {route.params.title}
-      </Text>
-    ),
-  };
-});
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
+jest.mock('../screens/login', () => require('../../test_support/root_markers').loginMarker);
+jest.mock('../screens/home_page', () => require('../../test_support/root_markers').homeMarker);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // eslint-disable-next-line import/first -- after the mocks it relies on
 import { MyApp } from './main';
@@ -41,6 +20,8 @@ import { MyApp } from './main';
 import { startRoot } from './root';
 // eslint-disable-next-line import/first -- after the mocks it relies on
 import { deferred } from '../../test_support/deferred';
+// eslint-disable-next-line import/first -- after the mocks it relies on
+import { stackScreens } from '../../test_support/root_markers';
 
 /** The stack headers that would be drawn (each screen draws its own top bar instead). */
 function shownHeaders() {
@@ -53,6 +34,9 @@ function shownHeaders() {
 test('the root starts on the account screen, draws no header, sets light status-bar text, and its stack leads on', async () => {
   render(<MyApp />);
   const login = await screen.findByText('login marker');
+  // On a phone the account screen is the stack's first route, so that the hand-over to the
+  // list is the stack's own replace, with its transition.
+  expect(stackScreens(screen.UNSAFE_root)).toHaveLength(1);
   expect(shownHeaders()).toEqual([]);
   expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
 

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppProviders } from './app_providers';
 import { DatabaseNotice } from './database_notice';
+import { stackFromStart } from './first_stack';
 import { firstScreenShown, loadSqlite, useFirstScreenShown } from './lazy_screens';
 import { startRoot } from './root';
 import { AccountExit } from '../screens/account_exit';
@@ -21,9 +22,12 @@ const loadNavigator = () => (navigatorLoading ??= import('./navigator'));
 export function MyApp() {
   useFirstScreenShown();
   useEffect(() => void firstScreenShown.then(loadNavigator), []);
-  // Set once the account screen has handed over: from then on the stack holds every screen.
-  const [stack, setStack] = useState<{ navigator: Navigator; listTitle: string } | null>(null);
-  const stacked = useRef(false);
+  // Set once the account screen has handed over (on phones, from the start): from then on the
+  // stack holds every screen.
+  const [stack, setStack] = useState<{ navigator: Navigator; listTitle: string | null } | null>(
+    () => (stackFromStart === null ? null : { navigator: stackFromStart, listTitle: null }),
+  );
+  const stacked = useRef(stackFromStart !== null);
   const toList = useCallback((title: string) => {
     void loadNavigator().then((navigator) => {
       if (stacked.current) {

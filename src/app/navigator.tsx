@@ -18,13 +18,20 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 // The web page keeps the app's title whichever screen is shown.
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The stack, starting on the list (the account screen it replaces was drawn without it). */
-export function AppNavigator({ listTitle }: { listTitle: string }) {
+/**
+ * The stack: on the account screen (phones, where it is there from the start), or on the list
+ * titled `listTitle` (the web, where the account screen it replaces was drawn without it).
+ */
+export function AppNavigator({ listTitle }: { listTitle: string | null }) {
   return (
     <NavigationContainer
       ref={navigation}
       documentTitle={documentTitle}
-      initialState={{ index: 0, routes: [{ name: 'Home', params: { title: listTitle } }] }}
+      initialState={
+        listTitle === null
+          ? { index: 0, routes: [{ name: 'Login' }] }
+          : { index: 0, routes: [{ name: 'Home', params: { title: listTitle } }] }
+      }
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginScreen} />

@@ -1,0 +1,29 @@
+// Markers in place of the screens, so that a root test sees only the root's own wiring.
+import React from 'react';
+import { Text } from 'react-native';
+
+import { useAccountExit } from '../src/screens/account_exit';
+import type { ScreenProps } from '../src/screens/navigation';
+
+export const loginMarker = {
+  LoginScreen: () => {
+    const toList = useAccountExit();
+    return <Text onPress={() => toList('Votings')}>login marker</Text>;
+  },
+};
+
+export const homeMarker = {
+  // A press logs out, as the list's own logout does.
+  MyHomePage: ({ route, navigation }: ScreenProps<'Home'>) => (
+    <Text onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}>
+      home marker {route.params.title}
+    </Text>
+  ),
+};
+
+/** The native stack's screens drawn now. */
+export function stackScreens(root: {
+  findAll(match: (node: { type: unknown }) => boolean): unknown[];
+}) {
+  return root.findAll((node) => node.type === 'RNSScreen');
+}
