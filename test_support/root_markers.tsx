@@ -1,4 +1,5 @@
 // Markers in place of the screens, so that a root test sees only the root's own wiring.
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -26,4 +27,13 @@ export function stackScreens(root: {
   findAll(match: (node: { type: unknown }) => boolean): unknown[];
 }) {
   return root.findAll((node) => node.type === 'RNSScreen');
+}
+
+/** Logs in, out from the list, and in again through the stack's own account screen. */
+export async function logInOutAndIn(): Promise<void> {
+  await act(async () => (await screen.findByText('login marker')).props.onPress());
+  await act(async () => (await screen.findByText('home marker Votings')).props.onPress());
+  await act(async () => (await screen.findByText('login marker')).props.onPress());
+  expect(await screen.findByText('home marker Votings')).toBeTruthy();
+  expect(screen.queryByText('login marker')).toBeNull();
 }

@@ -21,7 +21,7 @@ import { startRoot } from './root';
 // eslint-disable-next-line import/first -- after the mocks it relies on
 import { deferred } from '../../test_support/deferred';
 // eslint-disable-next-line import/first -- after the mocks it relies on
-import { stackScreens } from '../../test_support/root_markers';
+import { logInOutAndIn, stackScreens } from '../../test_support/root_markers';
 
 /** The stack headers that would be drawn (each screen draws its own top bar instead). */
 function shownHeaders() {
@@ -49,11 +49,7 @@ test('the root starts on the account screen, draws no header, sets light status-
 
 test('after a logout, the account screen in the stack hands over to the list again', async () => {
   render(<MyApp />);
-  await act(async () => (await screen.findByText('login marker')).props.onPress());
-  await act(async () => (await screen.findByText('home marker Votings')).props.onPress());
-  await act(async () => (await screen.findByText('login marker')).props.onPress());
-  expect(await screen.findByText('home marker Votings')).toBeTruthy();
-  expect(screen.queryByText('login marker')).toBeNull();
+  await logInOutAndIn();
 });
 
 test('the entry registers the root while the bundle runs, before any promise settles', () => {

@@ -16,7 +16,7 @@ jest.mock('../screens/home_page', () => require('../../test_support/root_markers
 // eslint-disable-next-line import/first -- after the mocks it relies on
 import { MyApp } from './main';
 // eslint-disable-next-line import/first -- after the mocks it relies on
-import { stackScreens } from '../../test_support/root_markers';
+import { logInOutAndIn, stackScreens } from '../../test_support/root_markers';
 
 test('the account screen stands without the stack, then hands over to the list in it', async () => {
   render(<MyApp />);
@@ -31,9 +31,5 @@ test('the account screen stands without the stack, then hands over to the list i
 
 test('after a logout, the account screen in the stack hands over to the list again', async () => {
   render(<MyApp />);
-  await act(async () => (await screen.findByText('login marker')).props.onPress());
-  await act(async () => (await screen.findByText('home marker Votings')).props.onPress());
-  await act(async () => (await screen.findByText('login marker')).props.onPress());
-  expect(await screen.findByText('home marker Votings')).toBeTruthy();
-  expect(screen.queryByText('login marker')).toBeNull();
+  await logInOutAndIn();
 });
