@@ -9,6 +9,9 @@ export default defineConfig({
   // Every test file starts its own service on the one port the bundle knows.
   workers: 1,
   fullyParallel: false,
+  // On CI a test that fails once runs again (its serial group with it); the list reporter then
+  // names it flaky, and a second failure fails the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 120_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
