@@ -178,18 +178,24 @@ describe('compression', () => {
   });
 });
 
+/** A demo on free ports over a small existing build, with a fast scrypt. */
+async function demoOfExistingBuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>demo');
+  const demo = await startDemo({
+    servicePort: 0,
+    webPort: 0,
+    build: false,
+    webDir: dir,
+    service: { dbPath: ':memory:', scryptLog2N: 10 },
+    log: () => {},
+  });
+  return { dir, demo };
+}
+
 describe('the demo', () => {
   test('serves an existing build next to a running service, and stops both', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>demo');
-    const demo = await startDemo({
-      servicePort: 0,
-      webPort: 0,
-      build: false,
-      webDir: dir,
-      service: { dbPath: ':memory:', scryptLog2N: 10 },
-      log: () => {},
-    });
+    const { dir, demo } = await demoOfExistingBuild();
     try {
       const page = await fetch(demo.url);
       expect(await page.text()).toBe('<!doctype html>demo');
@@ -209,16 +215,7 @@ describe('the demo', () => {
   });
 
   test("forwards the service's paths, so the page and the service share one origin", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>demo');
-    const demo = await startDemo({
-      servicePort: 0,
-      webPort: 0,
-      build: false,
-      webDir: dir,
-      service: { dbPath: ':memory:', scryptLog2N: 10 },
-      log: () => {},
-    });
+    const { dir, demo } = await demoOfExistingBuild();
     try {
       const account = { email: 'one@example.test', password: 'pw', name: 'voting' };
       const registered = await call(demo.url, 'POST', '/api_vrel/v1/user/register', {
