@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers of the shipped tree, lowest first: a folder may import its own and lower layers only.
-//   lib, model -> api, storage, theme -> components -> screens -> app
+//   lib, model -> api, storage, theme -> components -> screens -> boot
 const outsideShippedTree = [
   {
     group: ['**/test_support/**', '**/test_support'],
@@ -82,7 +82,7 @@ module.exports = defineConfig([
       ['theme', upward],
       ['components', upward],
       ['screens', upward],
-      ['app', upward],
+      ['boot', upward],
     ],
   ),
   layer(
@@ -91,7 +91,7 @@ module.exports = defineConfig([
       ['theme', upward],
       ['components', upward],
       ['screens', upward],
-      ['app', upward],
+      ['boot', upward],
     ],
   ),
   layer(
@@ -99,14 +99,14 @@ module.exports = defineConfig([
     [
       ['components', upward],
       ['screens', upward],
-      ['app', upward],
+      ['boot', upward],
     ],
   ),
   layer(
     ['src/components/**'],
     [
       ['screens', upward],
-      ['app', upward],
+      ['boot', upward],
       ['storage', 'components draw; they do not touch storage'],
       ['api', 'components draw; they do not talk to the service'],
     ],
@@ -114,7 +114,7 @@ module.exports = defineConfig([
   layer(
     ['src/screens/**'],
     [
-      ['app', upward],
+      ['boot', upward],
       ['storage', 'screens reach receipts through the voting record, never the storage adapters'],
     ],
   ),

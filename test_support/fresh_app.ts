@@ -2,7 +2,7 @@
 // shared openings, the service's address, the held token), standing for a new start of the
 // app within one test process.
 import type * as ServerModule from '../src/api/server_access';
-import type * as StartModule from '../src/app/start';
+import type * as StartModule from '../src/boot/start';
 import type * as ModelModule from '../src/model/model_vote';
 import type * as DatabaseModule from '../src/storage/database';
 import type * as StoreModule from '../src/storage/receipt_store';
@@ -41,7 +41,7 @@ export function freshApp(
       app = {
         db: jest.requireActual('../src/storage/database'),
         store: jest.requireActual('../src/storage/receipt_store'),
-        start: jest.requireActual('../src/app/start'),
+        start: jest.requireActual('../src/boot/start'),
         server: jest.requireActual('../src/api/server_access'),
         Voting: jest.requireActual<typeof ModelModule>('../src/model/model_vote').Voting,
       };

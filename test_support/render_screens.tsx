@@ -10,7 +10,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { AppProviders } from '../src/app/app_providers';
+import { AppProviders } from '../src/boot/app_providers';
 import type { Voting } from '../src/model/model_vote';
 import { AccountExit } from '../src/screens/account_exit';
 import { MyHomePage } from '../src/screens/home_page';

@@ -4,7 +4,7 @@ import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
-import { AppProviders } from '../app/app_providers';
+import { AppProviders } from '../boot/app_providers';
 import { useUiHost } from '../components/ui_host';
 import { Voting } from '../model/model_vote';
 
