@@ -6,14 +6,16 @@ import path from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { FaultProxy } from './fault_proxy';
-import { E2E_SERVICE_PORT, E2E_SERVICE_URL, E2E_WEB_DIR, SCREENSHOT_DIR } from './settings';
+import { steerHeldOrigin } from './held_origin';
+import { E2E_WEB_DIR, SCREENSHOT_DIR, webOrigin, webOriginControl } from './settings';
 import { longPress as holdOn, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
 import { startStaticServer, type RunningStaticServer } from '../service/static_server';
 
 /**
- * The web build's server on the one origin built into the bundle, as `npm run demo` runs it:
- * it forwards the service's paths to the local service behind it. `requests` are the
+ * The web build's server behind the one origin built into the bundle, as `npm run demo` runs
+ * it: it forwards the service's paths to the local service behind it. Both listen on free
+ * ports, again after a stop. `requests` are the
  * service's exchanges as the web server saw them on the wire, CORS preflights included.
  */
 export class E2eService {
@@ -21,17 +23,27 @@ export class E2eService {
   private running: RunningService | null = null;
   private web: RunningStaticServer | null = null;
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'e2e-service-'));
+  /** The service's store, when it is a file: a test may write to it between steps. */
+  readonly dbPath: string;
   /** With `faults`: the proxy between the web server and the service. */
   faults: FaultProxy | null = null;
 
   constructor(
     private readonly options: { largeIds: boolean; inMemory: boolean; faults?: boolean },
-  ) {}
+  ) {
+    this.dbPath = options.inMemory ? ':memory:' : path.join(this.dir, 'service.db');
+  }
+
+  /** The service itself, not through the web server. */
+  get serviceUrl(): string {
+    if (this.running === null) throw new Error('the service is not running');
+    return this.running.url;
+  }
 
   async start(): Promise<void> {
     this.running = await startService({
       port: 0,
-      dbPath: this.options.inMemory ? ':memory:' : path.join(this.dir, 'service.db'),
+      dbPath: this.dbPath,
       largeIds: this.options.largeIds,
       scryptLog2N: 10,
       log: () => {},
@@ -39,17 +51,19 @@ export class E2eService {
     if (this.options.faults) this.faults = await FaultProxy.start(this.running.url);
     this.web = await startStaticServer({
       root: E2E_WEB_DIR,
-      port: E2E_SERVICE_PORT,
+      port: 0,
       proxyTo: this.faults?.url ?? this.running.url,
       log: (line) => {
         // "METHOD /path STATUS"; the page's own files are not counted.
         if (/^\S+ \/api_/.test(line)) this.requests.push(line);
       },
     });
+    await steerHeldOrigin(webOriginControl(), this.web.url);
   }
 
   /** Both stop: to the page the service is gone. */
   async stop(): Promise<void> {
+    if (this.web !== null) await steerHeldOrigin(webOriginControl(), null);
     await this.web?.close();
     this.web = null;
     await this.faults?.close();
@@ -71,7 +85,7 @@ export class E2eService {
 }
 
 /** An account made straight at the service, with its token, for set-ups a test does not look at. */
-export async function serviceAccount(person: Person, base = E2E_SERVICE_URL): Promise<string> {
+export async function serviceAccount(person: Person, base = webUrl()): Promise<string> {
   const body = JSON.stringify({ email: person.email, password: person.password, name: 'voting' });
   const headers = { 'content-type': 'application/json' };
   const registered = await fetch(`${base}/api_vrel/v1/user/register`, {
@@ -91,7 +105,7 @@ export async function serviceVoting(
   token: string,
   title: string,
   options: string[],
-  base = E2E_SERVICE_URL,
+  base = webUrl(),
 ): Promise<void> {
   const created = await fetch(`${base}/api_vote/vote`, {
     method: 'POST',
@@ -112,7 +126,7 @@ export interface Person {
 
 /** The app's address; its requests go to the same origin. */
 export function webUrl(): string {
-  return E2E_SERVICE_URL;
+  return webOrigin().origin;
 }
 
 export async function newPerson(browser: Browser, name: string, url = webUrl()): Promise<Person> {

@@ -1,34 +1,13 @@
 // Failures a person meets: a wrong password, the service gone during a ballot, a refused close.
 import { expect, test } from '@playwright/test';
 
-import {
-  E2eService,
-  createVoting,
-  goBack,
-  logIn,
-  longPress,
-  newPerson,
-  register,
-  row,
-  type Person,
-} from './app';
-import { E2E_SERVICE_URL } from './settings';
+import { createVoting, goBack, logIn, longPress, register, row, webUrl, type Person } from './app';
+import { serialSuite } from './suite';
 import { tap } from './touch';
 
-test.describe.configure({ mode: 'serial' });
-
 // A file database, so that the service can be stopped and started again with its data.
-const service = new E2eService({ largeIds: false, inMemory: false });
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false });
 let person: Person;
-
-test.beforeAll(async () => {
-  await service.start();
-});
-
-test.afterAll(async () => {
-  await person?.context.close();
-  await service.dispose();
-});
 
 test('a wrong password changes nothing', async ({ browser }) => {
   person = await newPerson(browser, 'careful');
@@ -69,19 +48,19 @@ test('a close that the service refuses leaves the voting running', async () => {
   const { page } = person;
   await createVoting(page, 'Move the meeting', ['Yes', 'No']);
   // Closed meanwhile elsewhere (the same administrator on another device).
-  const login = await fetch(`${E2E_SERVICE_URL}/api_vrel/v1/user/login`, {
+  const login = await fetch(`${webUrl()}/api_vrel/v1/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: person.email, password: person.password }),
   });
   const token = (await login.json()).access_token as string;
-  const list = await fetch(`${E2E_SERVICE_URL}/api_vote/vote`, {
+  const list = await fetch(`${webUrl()}/api_vote/vote`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const text = await list.text();
   const id = /\{"id":(\d+),"title":"Move the meeting"/.exec(text)?.[1];
   expect(id).toBeDefined();
-  const closed = await fetch(`${E2E_SERVICE_URL}/api_vote/vote/${id}/close`, {
+  const closed = await fetch(`${webUrl()}/api_vote/vote/${id}/close`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}` },
   });

@@ -4,9 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  E2eService,
   logIn,
-  newPerson,
   openLoginPage,
   row,
   screenshots,
@@ -14,11 +12,10 @@ import {
   serviceVoting,
   type Person,
 } from './app';
+import { serialSuite } from './suite';
 import { centreOf, longPressAt, tap, tapAt, type Point } from './touch';
 
-test.describe.configure({ mode: 'serial' });
-
-const service = new E2eService({ largeIds: false, inMemory: true });
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true });
 const TITLES = Array.from({ length: 10 }, (_, i) => `Question ${String(i + 1).padStart(2, '0')}`);
 let person: Person;
 // Where the open dialog's parts lie; the dialog is centred, whichever row opened it.
@@ -27,18 +24,12 @@ let okBox: Box;
 let bodyBox: Box;
 
 test.beforeAll(async ({ browser }) => {
-  await service.start();
   person = await newPerson(browser, 'holder');
   const token = await serviceAccount(person);
   for (const title of TITLES) await serviceVoting(token, title, ['Yes', 'No']);
   await openLoginPage(person);
   await logIn(person);
   await expect(person.page.getByTestId('voting-row')).toHaveCount(TITLES.length);
-});
-
-test.afterAll(async () => {
-  await person?.context.close();
-  await service.dispose();
 });
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Close the Vote?' });

@@ -4,11 +4,9 @@ import { expect, test } from '@playwright/test';
 
 import {
   castBallot,
-  E2eService,
   goBack,
   logIn,
   longPress,
-  newPerson,
   openLoginPage,
   row,
   screenshots,
@@ -16,11 +14,10 @@ import {
   serviceVoting,
   type Person,
 } from './app';
+import { serialSuite } from './suite';
 import { tap } from './touch';
 
-test.describe.configure({ mode: 'serial' });
-
-const service = new E2eService({ largeIds: false, inMemory: true, faults: true });
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, faults: true });
 let person: Person;
 
 const faults = () => {
@@ -30,17 +27,11 @@ const faults = () => {
 const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
 
 test.beforeAll(async ({ browser }) => {
-  await service.start();
   person = await newPerson(browser, 'patient');
   const token = await serviceAccount(person);
   await serviceVoting(token, 'Slow check', ['Tea', 'Coffee']);
   await serviceVoting(token, 'Silent authority', ['Left', 'Right']);
   await openLoginPage(person);
-});
-
-test.afterAll(async () => {
-  await person?.context.close();
-  await service.dispose();
 });
 
 test('a list fetch cut off after forwarding says so, and "Try again" loads the list', async () => {

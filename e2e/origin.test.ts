@@ -3,39 +3,17 @@
 // two to cast. Opened from another origin, the same count shows the preflights.
 import { expect, test } from '@playwright/test';
 
-import {
-  E2eService,
-  castBallot,
-  logIn,
-  newPerson,
-  openLoginPage,
-  row,
-  serviceAccount,
-  serviceVoting,
-  type Person,
-} from './app';
-import { E2E_SERVICE_PORT } from './settings';
+import { castBallot, logIn, openLoginPage, row, serviceAccount, serviceVoting } from './app';
+import { webOrigin } from './settings';
+import { serialSuite } from './suite';
 
-test.describe.configure({ mode: 'serial' });
-
-const service = new E2eService({ largeIds: false, inMemory: true });
-const people: Person[] = [];
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true });
 const byId = (lines: string[]) => lines.map((r) => r.replace(/\/\d+\//, '/{id}/'));
-
-test.beforeAll(async () => {
-  await service.start();
-});
-
-test.afterAll(async () => {
-  for (const person of people) await person.context.close();
-  await service.dispose();
-});
 
 test('on its own origin the app lists with one exchange and casts with two', async ({
   browser,
 }) => {
   const person = await newPerson(browser, 'home');
-  people.push(person);
   const token = await serviceAccount(person);
   await serviceVoting(token, 'Same origin', ['Yes', 'No']);
   await openLoginPage(person);
@@ -56,8 +34,7 @@ test('on its own origin the app lists with one exchange and casts with two', asy
 
 test('from another origin the browser asks first, and the count shows it', async ({ browser }) => {
   // The same server under another name: the bundle still calls 127.0.0.1.
-  const person = await newPerson(browser, 'away', `http://localhost:${E2E_SERVICE_PORT}`);
-  people.push(person);
+  const person = await newPerson(browser, 'away', `http://localhost:${webOrigin().port}`);
   const token = await serviceAccount(person);
   await serviceVoting(token, 'Other origin', ['Yes', 'No']);
   await openLoginPage(person);

@@ -6,7 +6,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
   globalSetup: './global_setup.ts',
-  // Every test file starts its own service on the one port the bundle knows.
+  // Every test file puts its own service behind the one origin the bundle knows.
   workers: 1,
   fullyParallel: false,
   // On CI a test that fails once runs again (its serial group with it); the list reporter then

@@ -1,47 +1,23 @@
 // Readable for every voting and every voter: the account pages, the list with every status,
 // the dialogs, the ballot and create screens, and the results chart from 3 to 30 options,
 // with long texts and with counts in the millions. axe checks each screen and dialog.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { newPerson, row, type Person } from './app';
+import { row, type Person } from './app';
 import { expectNoSeriousViolations } from './axe';
-import { E2E_SERVICE_PORT, E2E_WEB_DIR, SCREENSHOT_DIR } from './settings';
+import { SCREENSHOT_DIR } from './settings';
+import { serialSuite } from './suite';
 import { centreOf, longPress, swipe, tap, tapAndType } from './touch';
-import { startService, type RunningService } from '../service/service';
-import { startStaticServer, type RunningStaticServer } from '../service/static_server';
 import { castBallot, closeVoting, createVoting, login, newAccount } from '../service/test_client';
 
-test.describe.configure({ mode: 'serial' });
-
-const dir = mkdtempSync(path.join(tmpdir(), 'e2e-readable-'));
-const dbPath = path.join(dir, 'service.db');
-let service: RunningService;
-let web: RunningStaticServer;
+// A file the test can add ballots to, behind the web build's server as the demo runs it.
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false });
 let person: Person;
 let page: Page;
-
-test.beforeAll(async () => {
-  // A file the test can add ballots to, behind the web build's server as the demo runs it.
-  service = await startService({ port: 0, dbPath, scryptLog2N: 10, log: () => {} });
-  web = await startStaticServer({
-    root: E2E_WEB_DIR,
-    port: E2E_SERVICE_PORT,
-    proxyTo: service.url,
-    log: () => {},
-  });
-});
-
-test.afterAll(async () => {
-  await person?.context.close();
-  await web?.close();
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -73,7 +49,7 @@ async function focused(): Promise<{ label: string; inDialog: boolean }> {
 
 /** Ballots straight into the service's store: counts in the millions in a second. */
 function seedBallots(votingId: bigint, counts: number[]): void {
-  const db = new Database(dbPath);
+  const db = new Database(service.dbPath);
   db.pragma('busy_timeout = 5000');
   // Made-up voters without accounts: these rows stand only for their count.
   db.pragma('foreign_keys = OFF');
@@ -126,7 +102,7 @@ const CHARTS: { title: string; options: string[]; counts: number[]; shot: string
 
 /** The votings the list shows, one of each status, made at the service for this account. */
 async function setUpVotings(email: string, password: string): Promise<void> {
-  const base = service.url;
+  const base = service.serviceUrl;
   const token = await login(base, email, password);
   const lunch = await createVoting(base, token, 'Lunch on Friday', ['Pizza', 'Soup', 'Salad']);
   await castBallot(base, token, lunch, 3, 1);
@@ -157,7 +133,7 @@ test('the account pages: named fields, notices clear of the buttons, Enter logs 
   }
 
   // Taken already: the sign-up fails and says so, above the button.
-  const taken = await newAccount(service.url, 'taken@example.org');
+  const taken = await newAccount(service.serviceUrl, 'taken@example.org');
   await tap(page.getByRole('button', { name: 'Register', exact: true }));
   await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible();
   await expect(page.getByTestId('signup-confirm')).toHaveAccessibleName('Confirm Password');

@@ -6,11 +6,9 @@ import {
   barHeights,
   castBallot,
   createVoting,
-  E2eService,
   goBack,
   logIn,
   longPress,
-  newPerson,
   register,
   restartApp,
   openLoginPage,
@@ -19,24 +17,13 @@ import {
   storedText,
   type Person,
 } from './app';
+import { serialSuite } from './suite';
 import { swipePage, tap } from './touch';
 
-test.describe.configure({ mode: 'serial' });
-
 const TITLE = 'Lunch on Friday';
-const service = new E2eService({ largeIds: true, inMemory: true });
+const { service, newPerson } = serialSuite({ largeIds: true, inMemory: true });
 let admin: Person;
 let voter: Person;
-
-test.beforeAll(async () => {
-  await service.start();
-});
-
-test.afterAll(async () => {
-  await admin?.context.close();
-  await voter?.context.close();
-  await service.dispose();
-});
 
 async function registerAndLogIn(browser: Browser, name: string): Promise<Person> {
   const person = await newPerson(browser, name);

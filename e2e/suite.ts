@@ -1,0 +1,35 @@
+// What every browser test file opens with: its tests in order, one service behind the web
+// build's server for the file, and every person's browser closed when the file ends.
+import { test, type Browser } from '@playwright/test';
+
+import { E2eService, newPerson, type Person } from './app';
+
+export interface Suite {
+  service: E2eService;
+  /** A person at the app (another origin with `url`), closed with the file. */
+  newPerson(browser: Browser, name: string, url?: string): Promise<Person>;
+}
+
+export function serialSuite(options: ConstructorParameters<typeof E2eService>[0]): Suite {
+  test.describe.configure({ mode: 'serial' });
+  const service = new E2eService(options);
+  const people: Person[] = [];
+
+  test.beforeAll(async () => {
+    await service.start();
+  });
+
+  test.afterAll(async () => {
+    for (const person of people) await person.context.close();
+    await service.dispose();
+  });
+
+  return {
+    service,
+    async newPerson(browser, name, url) {
+      const person = await newPerson(browser, name, url);
+      people.push(person);
+      return person;
+    },
+  };
+}
