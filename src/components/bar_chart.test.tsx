@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text as SvgText } from 'react-native-svg';
 
 import { BarChart } from './bar_chart';
+import { optionLetter } from './option_letters';
 
 // The plot is the box less 30 on the left and 40 at the bottom, and 6 kept free at the top
 // for the upper half of the top left label.
@@ -182,6 +183,99 @@ describe('BarChart', () => {
     const labels = svgTexts('bar-chart-bottom-label-').map((l) => l.text);
     expect(labels.every((t) => t.endsWith('\u2026'))).toBe(true);
     expect(scroll.props.accessibilityLabel).toContain('Option number 30 with a long text: 29');
+  });
+
+  test('a count above zero beside millions still has a bar of 2; a count of 0 has none', () => {
+    render(
+      chart([
+        ['a', 1234567n],
+        ['b', 3n],
+        ['c', 0n],
+      ]),
+    );
+    expect(bar(1).height).toBe(2);
+    expect(bar(1).y + bar(1).height).toBe(PLOT_BOTTOM);
+    expect(bar(2).height).toBe(0);
+  });
+
+  describe('keys with letters', () => {
+    const lettered = (texts: string[], width = W) => (
+      <BarChart
+        data={new Map(texts.map((t, i) => [t, BigInt(i)]))}
+        letters={texts.map((_, i) => optionLetter(i))}
+        width={width}
+        height={H}
+        testID="bar-chart"
+      />
+    );
+
+    test.each([
+      ['twelve short texts: more than a few', Array.from({ length: 12 }, (_, i) => `O${i}`)],
+      [
+        'three long texts that share their beginning',
+        ['Option 1: the long one', 'Option 10: the long one', 'Option 11: the long one'],
+      ],
+      [
+        'forty texts, past Z',
+        Array.from({ length: 40 }, (_, i) => `Choice number ${i + 1} with words`),
+      ],
+    ])('%s: every key is its letter, upright and distinct', (_name, texts) => {
+      render(lettered(texts));
+      const labels = svgTexts('bar-chart-bottom-label-').map((l) => l.text);
+      expect(labels).toEqual(texts.map((_, i) => optionLetter(i)));
+      expect(new Set(labels).size).toBe(texts.length);
+      const turned = screen
+        .UNSAFE_getAllByType('RNSVGGroup' as never)
+        .filter((g) => g.props.matrix);
+      expect(turned).toHaveLength(0);
+      // Each letter centred under its own bar.
+      for (const [x, label] of svgTexts('bar-chart-bottom-label-').entries()) {
+        expect(label.element.props.x).toBeCloseTo(bar(x).x + 8);
+      }
+    });
+
+    test('a few short texts that fit whole stay the keys', () => {
+      render(lettered(['Pizza', 'Soup', 'Salad']));
+      expect(svgTexts('bar-chart-bottom-label-').map((l) => l.text)).toEqual([
+        'Pizza',
+        'Soup',
+        'Salad',
+      ]);
+    });
+  });
+
+  describe('a plot wider than its box', () => {
+    const many = new Map(Array.from({ length: 30 }, (_, i) => [`k${i}`, BigInt(i)] as const));
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(screen.getByTestId('bar-chart'), {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: 30 * 20 + 54, height: H },
+          layoutMeasurement: { width: W, height: H },
+        },
+      });
+
+    test('shows at its edges where more bars lie, and stops at the last one', () => {
+      render(<BarChart data={many} width={W} height={H} testID="bar-chart" />);
+      expect(screen.getByTestId('bar-chart-more-right')).toBeTruthy();
+      expect(screen.queryByTestId('bar-chart-more-left')).toBeNull();
+      scrollTo(100);
+      expect(screen.getByTestId('bar-chart-more-right')).toBeTruthy();
+      expect(screen.getByTestId('bar-chart-more-left')).toBeTruthy();
+      // At the end: the last bar is in view, nothing lies beyond.
+      const end = 30 * 20 + 54 - W;
+      scrollTo(end);
+      expect(screen.queryByTestId('bar-chart-more-right')).toBeNull();
+      expect(screen.getByTestId('bar-chart-more-left')).toBeTruthy();
+      // The fade lets a swipe through to the plot.
+      expect(screen.getByTestId('bar-chart-more-left').props.pointerEvents).toBe('none');
+    });
+
+    test('a plot that fits shows no such sign', () => {
+      render(chart([['a', 1n]]));
+      expect(screen.queryByTestId('bar-chart-more-right')).toBeNull();
+      expect(screen.queryByTestId('bar-chart-more-left')).toBeNull();
+    });
   });
 
   test('the top left label, centred on its grid line, lies wholly inside the drawing', () => {

@@ -1,17 +1,29 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, View } from 'react-native';
-import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import React, { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Platform, ScrollView, View, type NativeScrollEvent } from 'react-native';
+import Svg, {
+  Defs,
+  G,
+  Line,
+  LinearGradient,
+  Path,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 import {
+  barHeight,
   BOTTOM_RESERVED,
   estimateTextWidth,
   keyLabelCentre,
   keyLabelRoom,
   LABEL_SIZE,
+  LABEL_SPACE,
   LEFT_LABEL_GAP,
   leftReserved,
   plotLayout,
   shortenLabel,
+  textsFitAsKeys,
   TOP_INSET,
   valueAxis,
   valueLabel,
@@ -19,16 +31,29 @@ import {
 } from './chart_layout';
 import { palette } from '../theme/palette';
 
-export { BOTTOM_RESERVED, LABEL_SIZE, LEFT_RESERVED, TOP_INSET } from './chart_layout';
+export {
+  BOTTOM_RESERVED,
+  LABEL_SIZE,
+  LEFT_RESERVED,
+  MIN_BAR_HEIGHT,
+  TOP_INSET,
+} from './chart_layout';
 
 export const BAR_COLOR = palette.blue;
 export const BAR_WIDTH = 16;
 export const BAR_RADIUS = 4;
 export const ANIMATION_MS = 150;
+/** The fade at an edge of a plot that scrolls, where more bars lie beyond. */
+export const EDGE_FADE_WIDTH = 28;
 
 export interface BarChartProps {
   /** Key to count, drawn in the map's order. */
   data: ReadonlyMap<string, bigint | number>;
+  /**
+   * A short key per entry, in the map's order (the options' letters). Given, the keys below
+   * the bars are the texts only while a few fit whole, else these.
+   */
+  letters?: readonly string[];
   width: number;
   height: number;
   labelColor?: string;
@@ -123,6 +148,7 @@ function useTweened(entries: Entries): Entries {
  */
 export function BarChart({
   data,
+  letters,
   width,
   height,
   labelColor = palette.black,
@@ -145,6 +171,17 @@ export function BarChart({
   const unit = plotHeight / axis.top;
   const yOf = (value: number) => plotBottom - value * unit;
   const gridRight = layout.scrolls ? left + shown.length * layout.slot : width;
+  const centres = shown.map((_, x) => keyLabelCentre(x, left, layout.slot, plotBottom));
+  const byLetter =
+    letters !== undefined &&
+    letters.length === shown.length &&
+    !textsFitAsKeys(
+      shown.map(([key]) => key),
+      centres.map((centre) => keyLabelRoom(centre, layout.contentWidth, height)),
+      measure,
+    );
+  const edges = useScrollEdges(layout.scrolls, width, layout.contentWidth);
+  const fadeId = 'chart-fade-' + useId().replace(/[^A-Za-z0-9]/g, '');
 
   // From the data itself: a count beyond 2^53 reads exactly, not as its rounded drawing.
   const summary = [...data].map(([k, v]) => `${k}: ${String(v)}`).join(', ');
@@ -163,6 +200,8 @@ export function BarChart({
         showsHorizontalScrollIndicator={layout.scrolls}
         style={{ width, height }}
         contentContainerStyle={{ width: layout.contentWidth, height }}
+        onScroll={edges.onScroll}
+        scrollEventThrottle={32}
       >
         {/* The drawing itself is not read out: the text alternative above says it all. */}
         <View {...hidden}>
@@ -180,36 +219,53 @@ export function BarChart({
             ))}
             {shown.map(([key, value], x) => {
               const cx = left + layout.slot * (x + 0.5);
-              const barHeight = Math.max(0, value * unit);
-              // The label with its right padding is centred under the bar and turned about
-              // its own centre so that it rises from left to right.
-              const centre = keyLabelCentre(x, left, layout.slot, plotBottom);
-              const room = keyLabelRoom(centre, layout.contentWidth, height);
+              const barTall = barHeight(value, unit);
               return (
                 <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
                   <Rect
                     testID={`bar-chart-bar-${x}`}
                     x={cx - BAR_WIDTH / 2}
-                    y={plotBottom - barHeight}
+                    y={plotBottom - barTall}
                     width={BAR_WIDTH}
-                    height={barHeight}
+                    height={barTall}
                     rx={BAR_RADIUS}
                     ry={BAR_RADIUS}
                     fill={BAR_COLOR}
                   />
-                  <G transform={`rotate(-45 ${centre.x} ${centre.y})`}>
+                  {byLetter ? (
+                    // A letter is short enough to stand upright under its bar.
                     <SvgText
                       testID={`bar-chart-bottom-label-${x}`}
-                      x={centre.x}
-                      y={centre.y + LABEL_SIZE * 0.35}
+                      x={cx}
+                      y={plotBottom + LABEL_SPACE + LABEL_SIZE * 0.85}
                       fontSize={LABEL_SIZE}
                       fontFamily={fontFamily}
                       fill={labelColor}
                       textAnchor="middle"
                     >
-                      {shortenLabel(key, room, measure)}
+                      {letters[x]}
                     </SvgText>
-                  </G>
+                  ) : (
+                    // The label with its right padding is centred under the bar and turned
+                    // about its own centre so that it rises from left to right.
+                    <G transform={`rotate(-45 ${centres[x].x} ${centres[x].y})`}>
+                      <SvgText
+                        testID={`bar-chart-bottom-label-${x}`}
+                        x={centres[x].x}
+                        y={centres[x].y + LABEL_SIZE * 0.35}
+                        fontSize={LABEL_SIZE}
+                        fontFamily={fontFamily}
+                        fill={labelColor}
+                        textAnchor="middle"
+                      >
+                        {shortenLabel(
+                          key,
+                          keyLabelRoom(centres[x], layout.contentWidth, height),
+                          measure,
+                        )}
+                      </SvgText>
+                    </G>
+                  )}
                 </G>
               );
             })}
@@ -247,6 +303,100 @@ export function BarChart({
           ))}
         </Svg>
       </View>
+      {edges.left && (
+        <EdgeFade
+          id={`${fadeId}-l`}
+          side="left"
+          x={left}
+          height={plotBottom}
+          color={backgroundColor}
+          arrow={labelColor}
+          testID={testID === undefined ? undefined : `${testID}-more-left`}
+        />
+      )}
+      {edges.right && (
+        <EdgeFade
+          id={`${fadeId}-r`}
+          side="right"
+          x={width - EDGE_FADE_WIDTH}
+          height={plotBottom}
+          color={backgroundColor}
+          arrow={labelColor}
+          testID={testID === undefined ? undefined : `${testID}-more-right`}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Which edges of a sideways plot have bars beyond them, followed as it scrolls. */
+function useScrollEdges(
+  scrolls: boolean,
+  width: number,
+  contentWidth: number,
+): {
+  left: boolean;
+  right: boolean;
+  onScroll?: (event: { nativeEvent: NativeScrollEvent }) => void;
+} {
+  const [offset, setOffset] = useState(0);
+  if (!scrolls) return { left: false, right: false };
+  return {
+    left: offset > 1,
+    right: offset + width < contentWidth - 1,
+    onScroll: (event) => setOffset(event.nativeEvent.contentOffset.x),
+  };
+}
+
+/**
+ * The sign that more bars lie beyond an edge: the plot fades into the background there,
+ * with an arrow pointing the way. Drawn over the plot, and let through to it for a swipe.
+ */
+function EdgeFade({
+  id,
+  side,
+  x,
+  height,
+  color,
+  arrow,
+  testID,
+}: {
+  id: string;
+  side: 'left' | 'right';
+  x: number;
+  height: number;
+  color: string;
+  arrow: string;
+  testID?: string;
+}) {
+  const w = EDGE_FADE_WIDTH;
+  const mid = height / 2;
+  // The arrow's tip towards the hidden bars.
+  const [tip, back] = side === 'right' ? [w - 6, w - 12] : [6, 12];
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      {...hidden}
+      style={{ position: 'absolute', left: x, top: 0, width: w, height }}
+    >
+      <Svg width={w} height={height}>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={color} stopOpacity={side === 'right' ? 0 : 1} />
+            <Stop offset="1" stopColor={color} stopOpacity={side === 'right' ? 1 : 0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={w} height={height} fill={`url(#${id})`} />
+        <Path
+          d={`M ${back} ${mid - 7} L ${tip} ${mid} L ${back} ${mid + 7}`}
+          stroke={arrow}
+          strokeWidth={2}
+          fill="none"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
     </View>
   );
 }

@@ -1,4 +1,6 @@
 import {
+  barHeight,
+  chartBox,
   ELLIPSIS,
   estimateTextWidth,
   keyLabelCentre,
@@ -7,6 +9,7 @@ import {
   MIN_SLOT,
   plotLayout,
   shortenLabel,
+  textsFitAsKeys,
   valueAxis,
   valueLabel,
 } from './chart_layout';
@@ -172,5 +175,60 @@ describe('key labels', () => {
     let next = kept.length + 1;
     while (chars[next - 1] === ' ') next++;
     expect(measure(chars.slice(0, next).join('') + ELLIPSIS)).toBeGreaterThan(room);
+  });
+});
+
+describe('bar height', () => {
+  test.each([
+    [0, 1, 0],
+    [-1, 1, 0],
+    [Number.NaN, 1, 0],
+    // 3 ballots on an axis up to 1.4M: far below a pixel, drawn as 2.
+    [3, 154 / 1_400_000, 2],
+    [1e-9, 1, 2],
+    [1, 2, 2],
+    [3, 2, 6],
+    [1234567, 154 / 1_400_000, (1234567 * 154) / 1_400_000],
+  ])('%d ballots at %d px each: %d px', (value, unit, height) => {
+    expect(barHeight(value, unit)).toBeCloseTo(height);
+  });
+});
+
+describe('the chart box', () => {
+  test.each([
+    // A 360 x 640 phone: the dialog's content is 360 - 2 x 26 - 2 x 24 wide.
+    ['a small phone', 260, 192, 260, 200],
+    ['the design', 275, 200, 275, 200],
+    ['a 768 x 1024 tablet', 668, 410, 668, 280],
+    ['a wide window', 1200, 600, 720, 280],
+    ['no room yet', 0, 200, 0, 200],
+  ])('%s: room %d, scaled height %d: %d x %d', (_name, room, scaled, width, height) => {
+    expect(chartBox(room, scaled)).toEqual({ width, height });
+  });
+
+  test('fills its room up to the maximum, never wider than the room', () => {
+    for (let room = 0; room <= 1500; room += 37) {
+      const { width } = chartBox(room, 200);
+      expect(width).toBeLessThanOrEqual(room);
+      expect(width).toBeGreaterThanOrEqual(Math.min(room, 720));
+    }
+  });
+});
+
+describe('texts as keys', () => {
+  const room = (n: number, width = 200) => {
+    const layout = plotLayout(n, width, 30);
+    return Array.from({ length: n }, (_, x) =>
+      keyLabelRoom(keyLabelCentre(x, 30, layout.slot, 160), layout.contentWidth, 200),
+    );
+  };
+
+  test.each([
+    ['three short texts', ['Pizza', 'Soup', 'Salad'], true],
+    ['eight short ones', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], true],
+    ['nine: more than a few', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'], false],
+    ['one that would be shortened', ['Yes', 'A very long option text that no chart shows'], false],
+  ])('%s: %p', (_name, texts, fit) => {
+    expect(textsFitAsKeys(texts, room(texts.length), measure)).toBe(fit);
   });
 });

@@ -172,3 +172,41 @@ export function estimateTextWidth(text: string, fontSize: number = LABEL_SIZE): 
   }
   return em * fontSize;
 }
+
+/** The least height of a bar whose count is above zero: 3 beside 1,234,567 still shows. */
+export const MIN_BAR_HEIGHT = 2;
+
+/** A bar's height for a value on a plot of `unit` pixels per ballot. */
+export function barHeight(value: number, unit: number): number {
+  if (!(value > 0)) return 0;
+  return Math.max(MIN_BAR_HEIGHT, value * unit);
+}
+
+/** Wider than this a line of bars is hard to follow across; the box stops growing. */
+export const CHART_MAX_WIDTH = 720;
+export const CHART_MIN_HEIGHT = 200;
+export const CHART_MAX_HEIGHT = 280;
+
+/**
+ * The chart's box: as wide as the room it is given up to the readable maximum, and 200
+ * scaled units high, kept between 200 and 280 so that the plot is neither cramped on a small
+ * phone nor taller than a tablet's dialog needs.
+ */
+export function chartBox(room: number, scaledHeight: number): { width: number; height: number } {
+  return {
+    width: Math.max(0, Math.min(room, CHART_MAX_WIDTH)),
+    height: Math.min(CHART_MAX_HEIGHT, Math.max(CHART_MIN_HEIGHT, scaledHeight)),
+  };
+}
+
+/**
+ * Whether the keys can be the texts themselves: a few of them, each whole in its room.
+ * Otherwise every key is its letter, since shortened texts can read alike.
+ */
+export function textsFitAsKeys(
+  texts: readonly string[],
+  rooms: readonly number[],
+  measure: MeasureText,
+): boolean {
+  return texts.length <= AS_DRAWN_MAX_BARS && texts.every((text, i) => measure(text) <= rooms[i]);
+}

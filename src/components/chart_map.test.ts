@@ -1,4 +1,4 @@
-import { fillChartMap } from './chart_map';
+import { fillChartMap, letterEntries } from './chart_map';
 
 type Case = [string, string[], [string, bigint][] | null, [string, bigint][]];
 
@@ -96,5 +96,63 @@ describe('fillChartMap', () => {
     const chart = fillChartMap(without);
     expect([...chart]).toEqual([['a', 0n]]);
     expect(without.results).toBeNull();
+  });
+});
+
+describe('letterEntries', () => {
+  test.each<[string, string[], [string, bigint][], string[]]>([
+    [
+      'in option order',
+      ['a', 'b', 'c'],
+      [
+        ['a', 1n],
+        ['b', 2n],
+        ['c', 0n],
+      ],
+      ['A', 'B', 'C'],
+    ],
+    [
+      'the map in another order keeps each letter',
+      ['a', 'b', 'c'],
+      [
+        ['c', 1n],
+        ['a', 0n],
+        ['b', 0n],
+      ],
+      ['C', 'A', 'B'],
+    ],
+    [
+      'equal texts: the letter of the first, none left over',
+      ['a', 'b', 'a'],
+      [
+        ['a', 1n],
+        ['b', 0n],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'a key that is no option follows the ballot',
+      ['a', 'b'],
+      [
+        ['zz', 4n],
+        ['a', 0n],
+        ['b', 0n],
+        ['yy', 1n],
+      ],
+      ['C', 'A', 'B', 'D'],
+    ],
+  ])('%s', (_name, options, entries, letters) => {
+    const lettered = letterEntries(options, new Map(entries));
+    expect(lettered.map((e) => e.letter)).toEqual(letters);
+    expect(lettered.map((e) => [e.key, e.count])).toEqual(entries);
+  });
+
+  test('past Z the letters go on as on the ballot, all distinct', () => {
+    const options = Array.from({ length: 40 }, (_, i) => `Option ${i + 1}`);
+    const lettered = letterEntries(options, fillChartMap({ options, results: null }));
+    expect(lettered.slice(24, 28).map((e) => e.letter)).toEqual(['Y', 'Z', 'AA', 'AB']);
+    expect(lettered[39].letter).toBe('AN');
+    expect(new Set(lettered.map((e) => e.letter)).size).toBe(40);
+    expect(lettered.map((e) => e.rank)).toEqual(options.map((_, i) => i));
   });
 });
