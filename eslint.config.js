@@ -25,7 +25,7 @@ const fullIconSet = {
     'Draw icons with src/theme/icons: the app ships a font of only the glyphs listed in src/theme/icon_glyphs.ts, and this set would bring the full font and glyph map.',
 };
 
-function layer(files, forbidden) {
+function layer(files, forbidden, more = []) {
   return {
     files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -37,6 +37,7 @@ function layer(files, forbidden) {
           patterns: [
             ...outsideShippedTree,
             ...forbidden.map(([folder, why]) => ({ group: [`**/${folder}/**`], message: why })),
+            ...more,
           ],
         },
       ],
@@ -81,6 +82,17 @@ module.exports = defineConfig([
       ['storage', upward],
       ['theme', upward],
       ['components', upward],
+      ['votings', upward],
+      ['screens', upward],
+      ['boot', upward],
+    ],
+  ),
+  layer(
+    ['src/api/**', 'src/storage/**', 'src/theme/**'],
+    [
+      ['model', 'the record sits above the service and the store: hand them plain values'],
+      ['components', upward],
+      ['votings', upward],
       ['screens', upward],
       ['boot', upward],
     ],
@@ -90,25 +102,47 @@ module.exports = defineConfig([
     [
       ['theme', upward],
       ['components', upward],
+      ['votings', upward],
       ['screens', upward],
       ['boot', upward],
     ],
   ),
   layer(
-    ['src/api/**', 'src/storage/**', 'src/theme/**'],
+    ['src/model/voting_record.ts'],
     [
+      ['api', 'the record is plain data: its operations live in model_vote.ts'],
+      ['storage', 'the record is plain data: its operations live in model_vote.ts'],
+      ['theme', upward],
       ['components', upward],
+      ['votings', upward],
       ['screens', upward],
       ['boot', upward],
     ],
+    [{ group: ['**/model_vote'], message: 'the record is plain data: model_vote.ts builds on it' }],
   ),
   layer(
     ['src/components/**'],
     [
+      ['votings', upward],
       ['screens', upward],
       ['boot', upward],
       ['storage', 'components draw; they do not touch storage'],
       ['api', 'components draw; they do not talk to the service'],
+    ],
+  ),
+  layer(
+    ['src/votings/**'],
+    [
+      ['screens', upward],
+      ['boot', upward],
+      ['theme', 'the flows hold no views'],
+    ],
+    // The flows hold no views; the results map they fill is the chart's, a plain function.
+    [
+      {
+        group: ['**/components/**', '!**/components/chart_map'],
+        message: 'the flows hold no views',
+      },
     ],
   ),
   layer(

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { screen } from '@testing-library/react-native';
 
 import { votingListJson } from './fixtures';
-import { parseJson } from '../src/model/json';
+import { parseJson } from '../src/lib/json';
 import { Voting } from '../src/model/model_vote';
 import { renderScreens } from '../test_support/render_screens';
 

@@ -6,22 +6,13 @@ import {
   JsonSyntaxError,
   parseJson as readJson,
   type JsonValue as ReadValue,
-} from '../src/model/json';
+} from '../src/lib/json';
 
-export { JsonSyntaxError } from '../src/model/json';
+// One writer for the app and the service.
+export { JsonSyntaxError, writeJson, type JsonWritable } from '../src/lib/json';
 
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonMap;
 export type JsonMap = Map<string, JsonValue>;
-/** Values the writer accepts: like JsonValue, plus plain objects for fixed member names. */
-export type JsonWritable =
-  | null
-  | boolean
-  | string
-  | bigint
-  | number
-  | readonly JsonWritable[]
-  | ReadonlyMap<string, JsonWritable>
-  | { readonly [key: string]: JsonWritable };
 
 const MAX_DEPTH = 64;
 
@@ -46,28 +37,4 @@ export function parseJson(text: string): JsonValue {
 
 export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
   return value instanceof Map;
-}
-export function writeJson(value: JsonWritable): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'string':
-      // JSON.stringify of a lone string escapes quotes, controls and lone surrogates correctly.
-      return JSON.stringify(value);
-    case 'bigint':
-      return value.toString();
-    case 'number':
-      if (!Number.isFinite(value)) throw new TypeError('not a finite number');
-      if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
-        throw new TypeError('integer beyond 2^53 must be a bigint');
-      }
-      return String(value);
-  }
-  if (Array.isArray(value)) return `[${value.map((v: JsonWritable) => writeJson(v)).join(',')}]`;
-  const entries: [string, JsonWritable][] =
-    value instanceof Map
-      ? [...(value as ReadonlyMap<string, JsonWritable>).entries()]
-      : Object.entries(value as { [key: string]: JsonWritable });
-  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${writeJson(v)}`).join(',')}}`;
 }

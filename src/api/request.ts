@@ -10,7 +10,7 @@ import {
   writeJson,
   type JsonObject,
   type JsonValue,
-} from '../model/json';
+} from '../lib/json';
 
 export const ACCOUNT_BASE = '/api_vrel/v1/user';
 export const VOTING_BASE = '/api_vote';

@@ -11,7 +11,7 @@ import * as fc from 'fast-check';
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
 import { connectNode } from '../../test_support/sqlite_node';
-import { isJsonObject } from '../model/json';
+import { isJsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
 

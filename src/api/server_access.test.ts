@@ -10,7 +10,7 @@ import {
   type ScriptedAnswer,
 } from '../../test_support/script_server';
 import { connectNode } from '../../test_support/sqlite_node';
-import { JsonReal, type JsonObject } from '../model/json';
+import { JsonReal, type JsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
 

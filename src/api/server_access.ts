@@ -13,7 +13,7 @@ import {
   type HeaderList,
 } from './request';
 import { debugLog, describeError, errorName } from '../lib/debug_log';
-import { isJsonObject, kindOf, renderJson, type JsonObject, type JsonValue } from '../model/json';
+import { isJsonObject, kindOf, renderJson, type JsonObject, type JsonValue } from '../lib/json';
 
 /** Process-wide; written only by login, in memory only. */
 export let accessToken: string | null = null;

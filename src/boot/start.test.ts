@@ -89,7 +89,7 @@ describe('the start sequence', () => {
 
     const voting = new app.Voting({ id: 1n, title: 't', options: ['a'] });
     voting.p3 = 0;
-    const save = app.store.saveLocally(voting).catch((e: unknown) => e);
+    const save = voting.saveLocally().catch((e: unknown) => e);
     const fetch = app.store.fetchLocally(1n).catch((e: unknown) => e);
     const [saveError, fetchError] = await Promise.all([save, fetch]);
     expect(saveError).toBeInstanceOf(Error);

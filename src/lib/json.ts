@@ -394,9 +394,21 @@ export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
 
 // ---- writing ----
 
+/**
+ * What the writer takes: JSON values, and for code that writes its own answers also plain
+ * numbers (an integer within 2^53, or a real) and plain objects for fixed member names.
+ */
+export type JsonWritable =
+  | JsonValue
+  | number
+  | readonly JsonWritable[]
+  | ReadonlyMap<string, JsonWritable>
+  | { readonly [key: string]: JsonWritable };
+
 interface TextForm {
   string(s: string): string;
   real(v: number): string;
+  number(v: number): string;
   colon: string;
   comma: string;
 }
@@ -414,6 +426,13 @@ const COMPACT: TextForm = {
     // An integral real keeps its ".0" so that it reads back as a real.
     return realText(v);
   },
+  number(v) {
+    if (!Number.isFinite(v)) throw new TypeError('not a finite number');
+    if (Number.isInteger(v) && !Number.isSafeInteger(v)) {
+      throw new TypeError('integer beyond 2^53 must be a bigint');
+    }
+    return String(v);
+  },
   colon: ':',
   comma: ',',
 };
@@ -421,11 +440,12 @@ const COMPACT: TextForm = {
 const RENDERED: TextForm = {
   string: (s) => s,
   real: realText,
+  number: String,
   colon: ': ',
   comma: ', ',
 };
 
-function scalarText(value: JsonValue, form: TextForm): string {
+function scalarText(value: JsonWritable, form: TextForm): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
@@ -434,22 +454,24 @@ function scalarText(value: JsonValue, form: TextForm): string {
       return form.string(value);
     case 'bigint':
       return value.toString();
+    case 'number':
+      return form.number(value);
   }
   if (value instanceof JsonReal) return form.real(value.value);
   throw new TypeError('Not a JSON value: ' + String(value));
 }
 
 // Iterative like the reader, so a deeply nested value read back can also be written.
-function emit(root: JsonValue, form: TextForm): string {
+function emit(root: JsonWritable, form: TextForm): string {
   const out: string[] = [];
   type Frame = {
     close: string;
-    items: Iterator<[string, JsonValue]> | Iterator<JsonValue>;
+    items: Iterator<[string, JsonWritable]> | Iterator<JsonWritable>;
     keyed: boolean;
     first: boolean;
   };
   const frames: Frame[] = [];
-  let value: JsonValue = root;
+  let value: JsonWritable = root;
   let key: string | null = null;
   for (;;) {
     if (key !== null) {
@@ -458,10 +480,15 @@ function emit(root: JsonValue, form: TextForm): string {
     }
     if (Array.isArray(value)) {
       out.push('[');
-      frames.push({ close: ']', items: value[Symbol.iterator](), keyed: false, first: true });
+      const items = (value as readonly JsonWritable[])[Symbol.iterator]();
+      frames.push({ close: ']', items, keyed: false, first: true });
     } else if (value instanceof Map) {
       out.push('{');
-      frames.push({ close: '}', items: value.entries(), keyed: true, first: true });
+      const items = (value as ReadonlyMap<string, JsonWritable>).entries();
+      frames.push({ close: '}', items, keyed: true, first: true });
+    } else if (isPlainObject(value)) {
+      out.push('{');
+      frames.push({ close: '}', items: ownMembers(value), keyed: true, first: true });
     } else {
       out.push(scalarText(value, form));
     }
@@ -477,11 +504,11 @@ function emit(root: JsonValue, form: TextForm): string {
       if (!frame.first) out.push(form.comma);
       frame.first = false;
       if (frame.keyed) {
-        const [k, v] = step.value as [string, JsonValue];
+        const [k, v] = step.value as [string, JsonWritable];
         key = k;
         value = v;
       } else {
-        value = step.value as JsonValue;
+        value = step.value as JsonWritable;
       }
       next = true;
       break;
@@ -490,8 +517,24 @@ function emit(root: JsonValue, form: TextForm): string {
   }
 }
 
-/** Compact JSON text; object members in their map order. */
-export function writeJson(value: JsonValue): string {
+function isPlainObject(value: JsonWritable): value is { readonly [key: string]: JsonWritable } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Map) &&
+    !(value instanceof JsonReal)
+  );
+}
+
+function ownMembers(value: {
+  readonly [key: string]: JsonWritable;
+}): Iterator<[string, JsonWritable]> {
+  return Object.entries(value)[Symbol.iterator]();
+}
+
+/** Compact JSON text; object members in their map order (a plain object's in its own). */
+export function writeJson(value: JsonWritable): string {
   return emit(value, COMPACT);
 }
 

@@ -1,4 +1,3 @@
-import { Voting } from './model_vote';
 import { randomUint32, uniformInt } from './random';
 
 function sequence(values: number[]): jest.Mock<number, []> {
@@ -39,17 +38,5 @@ describe('the cryptographic source', () => {
       const value = randomUint32();
       expect(Number.isInteger(value) && value >= 0 && value <= TOP).toBe(true);
     }
-  });
-
-  test('randRange stays in [0, max) and reaches every value', () => {
-    const voting = new Voting({ title: 'T', options: [] });
-    const seen = new Set<number>();
-    for (let i = 0; i < 600; i++) {
-      const value = voting.randRange(5);
-      expect(Number.isInteger(value) && value >= 0 && value < 5).toBe(true);
-      seen.add(value);
-    }
-    // Missing one of five values in 600 fair draws has odds of about 1e-57.
-    expect(seen.size).toBe(5);
   });
 });

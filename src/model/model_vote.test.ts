@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject, parseJson, writeJson, type JsonObject } from './json';
 import { FormatError, Voting } from './model_vote';
+import { isJsonObject, parseJson, writeJson, type JsonObject } from '../lib/json';
 
 function object(text: string): JsonObject {
   const value = parseJson(text);
@@ -366,4 +366,30 @@ describe('vote', () => {
     for (const field of SHARE_FIELDS) expect(voting[field]).toBeLessThan(7);
     expect(voting.d5).toBe(6);
   });
+
+  test('randRange stays in [0, max) and reaches every value', () => {
+    const voting = record([]);
+    const seen = new Set<number>();
+    for (let i = 0; i < 600; i++) {
+      const value = voting.randRange(5);
+      expect(Number.isInteger(value) && value >= 0 && value < 5).toBe(true);
+      seen.add(value);
+    }
+    // Missing one of five values in 600 fair draws has odds of about 1e-57.
+    expect(seen.size).toBe(5);
+  });
+});
+
+test('the row map holds exactly the id and the receipt share', () => {
+  const voting = new Voting({ id: 2n ** 53n + 1n, title: 'Lunch', options: ['a', 'b', 'c'] });
+  voting.p3 = 2;
+  voting.d3 = 1;
+  expect([...voting.toSqliteMap()]).toEqual([
+    ['id', 2n ** 53n + 1n],
+    ['b2', 2],
+  ]);
+  expect([...record(['a']).toSqliteMap()]).toEqual([
+    ['id', null],
+    ['b2', null],
+  ]);
 });

@@ -1,213 +1,14 @@
-import {
-  INT64_MAX,
-  INT64_MIN,
-  isJsonObject,
-  kindOf,
-  type JsonObject,
-  type JsonValue,
-} from './json';
-import { uniformInt } from './random';
+// `Voting`: the record with its server and storage operations. Each operation hands plain
+// values to api/ or storage/, which never import the record back.
+import { VotingRecord } from './voting_record';
 import * as server from '../api/server_access';
+import type { JsonObject } from '../lib/json';
 import * as receipts from '../storage/receipt_store';
 
 export { LocalVote } from '../storage/receipt_store';
+export { FormatError, type Results, type RowMap, type VotingInit } from './voting_record';
 
-/** Option text to vote count, in insertion order. */
-export type Results = Map<string, bigint>;
-
-export interface VotingInit {
-  id?: bigint | null;
-  title: string;
-  options: string[];
-  results?: Results | null;
-  hasVoted?: boolean;
-  hasEnded?: boolean;
-  isAdmin?: boolean;
-}
-
-export class Voting {
-  id: bigint | null;
-  title: string;
-  options: string[];
-  results: Results | null;
-  hasVoted: boolean;
-  hasEnded: boolean;
-  isAdmin: boolean;
-
-  // Ballot state: null until drawn or computed.
-  n: number | null = null;
-  p1: number | null = null;
-  p2: number | null = null;
-  p3: number | null = null;
-  d2: number | null = null;
-  d3: number | null = null;
-  d4: number | null = null;
-  d5: number | null = null;
-
-  constructor(init: VotingInit) {
-    this.id = init.id ?? null;
-    this.title = init.title;
-    this.options = init.options;
-    this.results = init.results ?? null;
-    this.hasVoted = init.hasVoted ?? false;
-    this.hasEnded = init.hasEnded ?? false;
-    this.isAdmin = init.isAdmin ?? false;
-  }
-
-  // ---- JSON forms ----
-
-  /** Throws a TypeError on the first member of the wrong type. */
-  static fromJson(object: JsonObject): Voting {
-    if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
-    // Members in their fixed order, each tested where it is read: the first mismatch ends it.
-    const id = object.get('id') ?? null;
-    if (id !== null && typeof id !== 'bigint') throw mistyped('id', 'an integer', id);
-    const title = object.get('title') ?? null;
-    if (title !== null && typeof title !== 'string') throw mistyped('title', 'a text', title);
-    const optionList = object.get('options') ?? null;
-    if (optionList !== null && !Array.isArray(optionList)) {
-      throw mistyped('options', 'an array', optionList);
-    }
-    const canVote = object.get('can_vote') ?? null;
-    if (canVote !== null && typeof canVote !== 'boolean') {
-      throw mistyped('can_vote', 'a boolean', canVote);
-    }
-    const hasVoted = object.get('has_voted') ?? null;
-    if (hasVoted !== null && typeof hasVoted !== 'boolean') {
-      throw mistyped('has_voted', 'a boolean', hasVoted);
-    }
-    const hasEnded = object.get('has_ended') ?? null;
-    if (hasEnded !== null && typeof hasEnded !== 'boolean') {
-      throw mistyped('has_ended', 'a boolean', hasEnded);
-    }
-    const resultObject = object.get('results') ?? null;
-    if (resultObject !== null && !isJsonObject(resultObject)) {
-      throw mistyped('results', 'an object', resultObject);
-    }
-    const isAdmin = object.get('is_admin') ?? null;
-    if (isAdmin !== null && typeof isAdmin !== 'boolean') {
-      throw mistyped('is_admin', 'a boolean', isAdmin);
-    }
-
-    // Every option is tested now, so that a bad one fails the fetch and not a later screen.
-    // The record takes over the array and, when every count is an integer, the map: a
-    // voting object is converted once and then dropped, and copies would double the work
-    // of reading a long list.
-    if (optionList !== null) {
-      for (let i = 0; i < optionList.length; i++) {
-        const option = optionList[i];
-        if (typeof option !== 'string') {
-          throw new TypeError(
-            `Member "options" must hold texts; element ${i} is ${kindOf(option)}`,
-          );
-        }
-      }
-    }
-    const options = (optionList ?? []) as string[];
-    let results: Results;
-    if (resultObject === null) {
-      results = new Map();
-    } else {
-      let integral = true;
-      for (const value of resultObject.values()) {
-        if (typeof value !== 'bigint') {
-          integral = false;
-          break;
-        }
-      }
-      if (integral) {
-        results = resultObject as Results;
-      } else {
-        results = new Map();
-        resultObject.forEach((value, key) => {
-          results.set(key, typeof value === 'bigint' ? value : 0n);
-        });
-      }
-    }
-    return new Voting({
-      id,
-      title: title ?? 'Unnamed',
-      options,
-      results,
-      hasVoted: hasVoted ?? false,
-      hasEnded: hasEnded ?? true,
-      isAdmin: isAdmin ?? false,
-    });
-  }
-
-  /** Every element must be a voting object; one bad element fails the whole list. */
-  static listFromJson(value: JsonValue): Voting[] {
-    if (!Array.isArray(value))
-      throw new TypeError(`A voting list must be an array, got ${kindOf(value)}`);
-    const list: Voting[] = [];
-    for (let i = 0; i < value.length; i++) {
-      const element = value[i];
-      if (!isJsonObject(element)) {
-        throw new TypeError(`Voting list element ${i} must be an object, got ${kindOf(element)}`);
-      }
-      list.push(Voting.fromJson(element));
-    }
-    return list;
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['title', this.title],
-      ['options', this.options.slice()],
-    ]);
-  }
-
-  /** Throws a FormatError on the first member that is not an integer. */
-  static parseResults(object: JsonObject): Results {
-    const results: Results = new Map();
-    for (const [key, value] of object) {
-      if (typeof value === 'bigint') {
-        results.set(key, value);
-      } else if (typeof value === 'string') {
-        const parsed = parseIntText(value);
-        if (parsed === null)
-          throw new FormatError(`Invalid integer text '${value}' for key '${key}'`);
-        results.set(key, parsed);
-      } else {
-        throw new FormatError("Value for key '" + key + "' is not convertible to int");
-      }
-    }
-    return results;
-  }
-
-  // ---- Ballot shares ----
-
-  vote(option: string): boolean {
-    const r = this.options.indexOf(option);
-    if (r < 0) return false;
-    this._init();
-    const n = this.n!;
-    const p3 = (((r + ((n - this.p1!) % n)) % n) + ((n - this.p2!) % n)) % n;
-    const d3 = (p3 + this.d2!) % n;
-    this.p3 = p3;
-    this.d3 = d3;
-    this.d5 = (d3 + this.d4!) % n;
-    return true;
-  }
-
-  private _init(): void {
-    if (this.n !== null) return;
-    const n = this.options.length;
-    const p1 = this.randRange(n);
-    const p2 = this.randRange(n);
-    const d2 = this.randRange(n);
-    this.n = n;
-    this.p1 = p1;
-    this.p2 = p2;
-    this.d2 = d2;
-    this.d4 = mod(p1 + p2 - d2, n);
-  }
-
-  /** Uniform integer in [0, max) from a cryptographic source. */
-  randRange(max: number): number {
-    return uniformInt(max);
-  }
-
+export class Voting extends VotingRecord {
   // ---- Server access: never rejects (but for check1's receipt read) ----
 
   static login(password: string | null, email: string | null): Promise<boolean> {
@@ -219,7 +20,7 @@ export class Voting {
   }
 
   static fetchAll(): Promise<Voting[]> {
-    return server.fetchAll(Voting.listFromJson);
+    return server.fetchAll((list) => Voting.listFromJson(list));
   }
 
   /** Whether a list from `fetchAll` is the empty list of a failure, not an empty answer. */
@@ -253,40 +54,12 @@ export class Voting {
 
   // ---- Receipt store: errors reach the caller ----
 
-  toSqliteMap(): receipts.RowMap {
-    return receipts.toSqliteMap(this);
-  }
-
   saveLocally(): Promise<void> {
-    return receipts.saveLocally(this);
+    // The row of toSqliteMap: id and p3.
+    return receipts.saveLocally(this.id, this.p3);
   }
 
   static fetchLocally(id: bigint): Promise<receipts.LocalVote | null> {
     return receipts.fetchLocally(id);
   }
-}
-
-/** parseResults' failure: a member that cannot be read as a 64-bit integer. */
-export class FormatError extends Error {
-  override name = 'FormatException';
-}
-
-const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
-/** An integer text (decimal, or hexadecimal after 0x) within 64 bits, else null. */
-function parseIntText(text: string): bigint | null {
-  const match = INTEGER_TEXT.exec(text.trim());
-  if (match === null) return null;
-  const magnitude = match[2] !== undefined ? BigInt('0x' + match[2]) : BigInt(match[3]);
-  const value = match[1] === '-' ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
-}
-
-function mod(a: number, n: number): number {
-  const r = a % n;
-  return r < 0 ? r + n : r;
-}
-
-function mistyped(key: string, kind: string, value: JsonValue): TypeError {
-  return new TypeError(`Member "${key}" must be ${kind}, got ${kindOf(value)}`);
 }

@@ -35,13 +35,6 @@ async function stop(app: FreshApp): Promise<void> {
   await (await app.db.database.value).close();
 }
 
-function voted(app: FreshApp, id: bigint | null, p3: number | null) {
-  const voting = new app.Voting({ id, title: 'Lunch', options: ['a', 'b', 'c'] });
-  voting.hasVoted = true;
-  voting.p3 = p3;
-  return voting;
-}
-
 const above2To53 = 2n ** 53n + 1n;
 
 // expo-sqlite cannot bind a bigint, so its adapter binds ids as text; both forms must be exact.
@@ -51,7 +44,7 @@ describe.each<[string, NodeConnectOptions]>([
 ])('receipts with %s', (_name, options) => {
   test('a receipt written before a restart is found after it', async () => {
     const first = await start(options);
-    await first.store.saveLocally(voted(first, 42n, 2));
+    await first.store.saveLocally(42n, 2);
     await stop(first);
 
     const second = await start(options);
@@ -66,27 +59,27 @@ describe.each<[string, NodeConnectOptions]>([
     [-(2n ** 63n), -(2n ** 63n) + 1n],
   ])('id %p is stored and found exactly, its neighbour %p is not', async (id, neighbour) => {
     const app = await start(options);
-    await app.store.saveLocally(voted(app, id, 1));
+    await app.store.saveLocally(id, 1);
     expect(await app.store.fetchLocally(id)).toEqual(new LocalVote(1n));
     expect(await app.store.fetchLocally(neighbour)).toBeNull();
   });
 
   test('a second save for one voting keeps the first share', async () => {
     const app = await start(options);
-    await app.store.saveLocally(voted(app, above2To53, 2));
-    await app.store.saveLocally(voted(app, above2To53, 0));
+    await app.store.saveLocally(above2To53, 2);
+    await app.store.saveLocally(above2To53, 0);
     expect(await app.store.fetchLocally(above2To53)).toEqual(new LocalVote(2n));
   });
 
   test('a voting never voted in on this device has no receipt', async () => {
     const app = await start(options);
-    await app.store.saveLocally(voted(app, 1n, 1));
+    await app.store.saveLocally(1n, 1);
     expect(await app.store.fetchLocally(2n)).toBeNull();
   });
 
   test('a stored NULL share makes the read fail with a type error', async () => {
     const app = await start(options);
-    await app.store.saveLocally(voted(app, 5n, null));
+    await app.store.saveLocally(5n, null);
     await expect(app.store.fetchLocally(5n)).rejects.toThrow(TypeError);
   });
 });
@@ -106,7 +99,7 @@ describe('waiting for the opening', () => {
     });
     opened.push(app);
 
-    const save = app.store.saveLocally(voted(app, 9n, 1));
+    const save = app.store.saveLocally(9n, 1);
     const fetch = app.store.fetchLocally(9n);
     const settled: string[] = [];
     void save.then(() => settled.push('save'));
@@ -123,18 +116,6 @@ describe('waiting for the opening', () => {
     const app = freshApp();
     await expect(app.store.fetchLocally(1n)).rejects.toThrow(/database/);
   });
-});
-
-test('the row map holds exactly the id and the receipt share', async () => {
-  const app = freshApp();
-  expect([...app.store.toSqliteMap(voted(app, above2To53, 2))]).toEqual([
-    ['id', above2To53],
-    ['b2', 2],
-  ]);
-  expect([...app.store.toSqliteMap(voted(app, null, null))]).toEqual([
-    ['id', null],
-    ['b2', null],
-  ]);
 });
 
 describe('LocalVote.fromJson', () => {

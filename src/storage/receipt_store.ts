@@ -1,10 +1,6 @@
 // The local table of receipt shares. Nothing is caught here: every failure, also a failed
 // opening of the database, goes to the caller.
 import { database } from './database';
-import type { Voting } from '../model/model_vote';
-
-export type RowValue = bigint | number | string | null;
-export type RowMap = Map<string, RowValue>;
 
 const INSERT_RECEIPT = 'INSERT OR IGNORE INTO votes (id, b2) VALUES (?, ?)';
 const SELECT_RECEIPT = 'SELECT * FROM votes WHERE id = ?';
@@ -29,18 +25,13 @@ export class LocalVote {
   }
 }
 
-export function toSqliteMap(voting: Voting): RowMap {
-  return new Map<string, RowValue>([
-    ['id', voting.id],
-    ['b2', voting.p3],
-  ]);
-}
-
-/** Writes the voting's receipt share; a voting that already has a row keeps its first one. */
-export async function saveLocally(voting: Voting): Promise<void> {
+/**
+ * Writes a voting's receipt share b2 (its p3); a voting that already has a row keeps its
+ * first one. An absent value is written as NULL.
+ */
+export async function saveLocally(id: bigint | null, b2: bigint | number | null): Promise<void> {
   const db = await database.value;
-  const row = toSqliteMap(voting);
-  await db.run(INSERT_RECEIPT, [row.get('id') ?? null, row.get('b2') ?? null]);
+  await db.run(INSERT_RECEIPT, [id, b2]);
 }
 
 /** The stored receipt of a voting, or null when this device holds none. */
