@@ -27,11 +27,14 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo',
+    // Every screen test runs on both phone platforms: Android has code of its own (the
+    // system back button, ripples, Platform.OS branches).
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `screens-${platform}`,
+      preset: `jest-expo/${platform}`,
+      setupFiles: ['<rootDir>/test_support/native_view_commands.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
-    },
+    })),
   ],
 };

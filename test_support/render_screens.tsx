@@ -12,13 +12,13 @@ import { Dimensions } from 'react-native';
 
 import { AppProviders } from '../src/boot/app_providers';
 import type { Voting } from '../src/model/model_vote';
-import { AccountExit } from '../src/screens/account_exit';
-import { MyHomePage } from '../src/screens/home_page';
-import { LoginScreen } from '../src/screens/login';
-import type { RootStackParamList } from '../src/screens/navigation';
-import { CreateVotingScreen } from '../src/screens/voting_create_screen';
-import { VotingScreen } from '../src/screens/voting_screen';
-import { VotingStoreProvider } from '../src/screens/voting_store';
+import { LoginScreen } from '../src/screens/account/login';
+import { VotingScreen } from '../src/screens/ballot/voting_screen';
+import { CreateVotingScreen } from '../src/screens/create_voting/voting_create_screen';
+import { AccountExit } from '../src/screens/navigation/account_exit';
+import type { RootStackParamList } from '../src/screens/navigation/navigation';
+import { MyHomePage } from '../src/screens/voting_list/home_page';
+import { VotingStoreProvider } from '../src/votings/records';
 
 // The layout's design size, so that a scaled size x is x in the rendered tree.
 export const TEST_WINDOW = { width: 375, height: 812 };

@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useAccountExit } from '../src/screens/account_exit';
-import type { ScreenProps } from '../src/screens/navigation';
+import { useAccountExit } from '../src/screens/navigation/account_exit';
+import type { ScreenProps } from '../src/screens/navigation/navigation';
 
 export const loginMarker = {
   LoginScreen: () => {

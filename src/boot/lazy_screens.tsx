@@ -3,7 +3,7 @@
 // load nor run before it.
 import React, { Suspense, useEffect } from 'react';
 
-import type { RootStackParamList, ScreenProps } from '../screens/navigation';
+import type { RootStackParamList, ScreenProps } from '../screens/navigation/navigation';
 
 type Route = keyof RootStackParamList;
 
@@ -21,12 +21,12 @@ function lazyScreen<K extends Route>(load: () => Promise<React.ComponentType<Scr
   return { Screen, preload };
 }
 
-const home = lazyScreen<'Home'>(() => import('../screens/home_page').then((m) => m.MyHomePage));
+const home = lazyScreen<'Home'>(() => import('../screens/voting_list/home_page').then((m) => m.MyHomePage));
 const ballot = lazyScreen<'Voting'>(() =>
-  import('../screens/voting_screen').then((m) => m.VotingScreen),
+  import('../screens/ballot/voting_screen').then((m) => m.VotingScreen),
 );
 const create = lazyScreen<'Create'>(() =>
-  import('../screens/voting_create_screen').then((m) => m.CreateVotingScreen),
+  import('../screens/create_voting/voting_create_screen').then((m) => m.CreateVotingScreen),
 );
 
 export const MyHomePage = home.Screen;

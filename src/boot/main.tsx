@@ -7,10 +7,10 @@ import { DatabaseNotice } from './database_notice';
 import { stackFromStart } from './first_stack';
 import { firstScreenShown, loadSqlite, useFirstScreenShown } from './lazy_screens';
 import { startRoot } from './root';
-import { AccountExit } from '../screens/account_exit';
-import { LoginScreen } from '../screens/login';
-import { VotingStoreProvider } from '../screens/voting_store';
+import { LoginScreen } from '../screens/account/login';
+import { AccountExit } from '../screens/navigation/account_exit';
 import { databasesDirectory } from '../storage/databases_directory';
+import { VotingStoreProvider } from '../votings/records';
 
 type Navigator = typeof import('./navigator');
 

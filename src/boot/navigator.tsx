@@ -9,8 +9,8 @@ import React from 'react';
 
 import { CreateVotingScreen, MyHomePage, VotingScreen } from './lazy_screens';
 import { APP_TITLE } from '../lib/app_title';
-import { LoginScreen } from '../screens/login';
-import type { RootStackParamList } from '../screens/navigation';
+import { LoginScreen } from '../screens/account/login';
+import type { RootStackParamList } from '../screens/navigation/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -3,16 +3,16 @@ import React, { Profiler } from 'react';
 import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { LoginScreen } from './login';
-import type { ScreenProps } from './navigation';
-import { deferred } from '../../test_support/deferred';
-import { swipe } from '../../test_support/gestures';
+import { deferred } from '../../../test_support/deferred';
+import { swipe } from '../../../test_support/gestures';
 import {
   currentRoute,
   renderScreens,
   setWindow,
   testNavigation,
-} from '../../test_support/render_screens';
-import { Voting } from '../model/model_vote';
+} from '../../../test_support/render_screens';
+import { Voting } from '../../model/model_vote';
+import type { ScreenProps } from '../navigation/navigation';
 
 function HomeMarker({ route }: ScreenProps<'Home'>) {
   return <Text>{`home: ${route.params.title}`}</Text>;

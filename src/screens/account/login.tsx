@@ -14,20 +14,20 @@ import {
 } from 'react-native';
 import { Button, Dialog, Text as PaperText, useTheme } from 'react-native-paper';
 
-import { useAccountExit } from './account_exit';
-import { useKeyboardInset } from '../components/keyboard_inset';
-import { Pager, usePageController } from '../components/pager';
-import { useMountedRef, useNoticeLift, useUiHost } from '../components/ui_host';
-import { APP_TITLE } from '../lib/app_title';
-import { Icon } from '../theme/icons';
-import { palette } from '../theme/palette';
-import { useScale } from '../theme/scale';
+import { useKeyboardInset } from '../../components/keyboard_inset';
+import { Pager, usePageController } from '../../components/pager';
+import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
+import { APP_TITLE } from '../../lib/app_title';
+import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import { useScale } from '../../theme/scale';
+import { useAccountExit } from '../navigation/account_exit';
 
-const backImage = require('../../assets/back.jpeg');
+const backImage = require('../../../assets/back.jpeg');
 
 // The records and the service client are first needed when a button is pressed: they come
 // with the later screens' chunks, not with the first screen's.
-const loadModel = () => import('../model/model_vote');
+const loadModel = () => import('../../model/model_vote');
 
 const SIGNUP_PAGE = 0;
 const HOME_PAGE = 1;

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { pushForResult, type ScreenProps } from './navigation';
 import { optionLetter, RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
-import { useVotingStore, votingKey } from './voting_store';
-import { currentRoute, renderScreens } from '../../test_support/render_screens';
-import { Voting } from '../model/model_vote';
+import { currentRoute, renderScreens } from '../../../test_support/render_screens';
+import { Voting } from '../../model/model_vote';
+import { useVotingStore, votingKey } from '../../votings/records';
+import { pushForResult, type ScreenProps } from '../navigation/navigation';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -334,7 +334,7 @@ describe('leaving the ballot screen', () => {
         Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} />,
       },
     );
-    fireEvent.press(await screen.findByText('open ballot'));
+    fireEvent.press(await screen.findByText(/^open ballot$/i));
     await screen.findByText('Lunch');
   }
 

@@ -1,16 +1,17 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from './navigation';
-import { useShownRef, type ShownRef } from './screen_shown';
-import { useVotingStore } from './voting_store';
-import { BackBar } from '../components/back_bar';
-import { useUiHost, type UiHost } from '../components/ui_host';
-import { debugLog, describeError } from '../lib/debug_log';
-import type { Voting } from '../model/model_vote';
-import { palette } from '../theme/palette';
+import { BackBar } from '../../components/back_bar';
+import { useUiHost, type UiHost } from '../../components/ui_host';
+import type { Voting } from '../../model/model_vote';
+import { palette } from '../../theme/palette';
+import { useBallotCast } from '../../votings/cast';
+import { useFuture } from '../../votings/future';
+import { useVotingStore } from '../../votings/records';
+import type { ScreenProps } from '../navigation/navigation';
+import { useShownRef, type ShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
 const BLUE_GREY = palette.blueGrey;
@@ -26,67 +27,31 @@ export interface VotingScreenState {
   castVote(): Promise<void>;
 }
 
+const AUTHORITY_FAILED = {
+  A: 'Auth A1 unreachable or faulty!',
+  B: 'Auth A2 unreachable or faulty!',
+} as const;
+
 export function useVotingScreenState(
   voting: Voting,
   host: UiHost,
   shown: ShownRef,
 ): VotingScreenState {
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const [casting, setCasting] = useState(false);
-  // Read and written at the press itself: a state value would let a second quick press in.
-  const busy = useRef(false);
-  // Whether the first counted ballot's receipt was kept, for a later press of "Vote".
-  const receipt = useRef<Promise<boolean> | null>(null);
+  const { casting, cast } = useBallotCast(voting);
 
   const castVote = useCallback(async () => {
-    if (selectedIndex === null || busy.current) return;
-    if (voting.hasVoted) {
-      // Counted already: a second cast would be refused and told as a failure. The first
-      // receipt is shown again instead, and nothing is sent.
-      if (shown.current) showCast(host, voting.p3, receipt.current ?? Promise.resolve(true));
-      return;
+    if (selectedIndex === null) return;
+    const outcome = await cast(selectedIndex);
+    if (outcome.kind === 'busy' || !shown.current) return;
+    if (outcome.kind === 'failed') {
+      showMessage(host, 'Vote Error', AUTHORITY_FAILED[outcome.authority]);
+    } else {
+      showCast(host, outcome.p3, outcome.kept);
     }
-    busy.current = true;
-    setCasting(true);
-    try {
-      // The choice travels as text: equal texts cast the first of them.
-      voting.vote(voting.options[selectedIndex]);
-      const sign = await voting.sendA();
-      if (sign === null) {
-        if (shown.current) showMessage(host, 'Vote Error', 'Auth A1 unreachable or faulty!');
-        return;
-      }
-      const accepted = await voting.sendB(sign);
-      if (!accepted) {
-        if (shown.current) showMessage(host, 'Vote Error', 'Auth A2 unreachable or faulty!');
-        return;
-      }
-      receipt.current = markVoted(voting);
-      if (shown.current) showCast(host, voting.p3, receipt.current);
-    } finally {
-      busy.current = false;
-      setCasting(false);
-    }
-  }, [selectedIndex, voting, host, shown]);
+  }, [selectedIndex, cast, host, shown]);
 
   return { selectedIndex, select: setSelectedIndex, casting, castVote };
-}
-
-/**
- * Marks the list's own record as voted and stores the receipt without holding up the
- * dialog; completes with whether the receipt was kept.
- */
-function markVoted(voting: Voting): Promise<boolean> {
-  voting.hasVoted = true;
-  return (async () => {
-    try {
-      await voting.saveLocally();
-      return true;
-    } catch (error) {
-      debugLog('Exception during saveLocally: ' + describeError(error));
-      return false;
-    }
-  })();
 }
 
 export const RECEIPT_NOT_KEPT =
@@ -103,16 +68,8 @@ function CastDialogContent({
   kept: Promise<boolean>;
   onOk: () => void;
 }) {
-  const [lost, setLost] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void kept.then((ok) => {
-      if (live && !ok) setLost(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [kept]);
+  const keptSnapshot = useFuture(kept);
+  const lost = keptSnapshot.state === 'done' && !keptSnapshot.value;
   return (
     <>
       <Dialog.Title>Vote has been cast</Dialog.Title>

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { pushForResult, type ScreenProps } from './navigation';
-import { currentRoute, renderScreens } from '../../test_support/render_screens';
-import { Voting } from '../model/model_vote';
+import { currentRoute, renderScreens } from '../../../test_support/render_screens';
+import { Voting } from '../../model/model_vote';
+import { pushForResult, type ScreenProps } from '../navigation/navigation';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -53,8 +53,8 @@ function BottomStandIn({ navigation }: ScreenProps<'Login'>) {
 
 async function openCreate() {
   renderScreens('Login', undefined, { Login: BottomStandIn, Home: ListStandIn });
-  fireEvent.press(await screen.findByText('open list'));
-  fireEvent.press(await screen.findByText('open create'));
+  fireEvent.press(await screen.findByText(/^open list$/i));
+  fireEvent.press(await screen.findByText(/^open create$/i));
   await screen.findByText('Create New Voting');
 }
 

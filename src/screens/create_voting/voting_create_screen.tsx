@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { popWithResult, type ScreenProps } from './navigation';
-import { useShownRef } from './screen_shown';
-import { BackBar } from '../components/back_bar';
-import { useUiHost } from '../components/ui_host';
-import { debugLog } from '../lib/debug_log';
-import { Voting } from '../model/model_vote';
-import { Icon } from '../theme/icons';
-import { palette } from '../theme/palette';
+import { BackBar } from '../../components/back_bar';
+import { useUiHost } from '../../components/ui_host';
+import { debugLog } from '../../lib/debug_log';
+import { Voting } from '../../model/model_vote';
+import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import { popWithResult, type ScreenProps } from '../navigation/navigation';
+import { useShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
 const RED = palette.red;

@@ -6,7 +6,7 @@ import type {
 export type RootStackParamList = {
   Login: undefined;
   Home: { title: string };
-  /** `votingKey`: the record's key in the list's store (voting_store.tsx). */
+  /** `votingKey`: the record's key in the list's store (src/votings/records.tsx). */
   Voting: { votingKey: string; resultId?: number };
   Create: { resultId?: number } | undefined;
 };

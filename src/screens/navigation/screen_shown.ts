@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { RootNavigation } from './navigation';
-import { useMountedRef } from '../components/ui_host';
+import { useMountedRef } from '../../components/ui_host';
 
 export interface ShownRef {
   readonly current: boolean;

@@ -3,19 +3,19 @@ import React, { useEffect } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { FETCH_FAILED } from './home_page';
-import { popWithResult, type ScreenProps } from './navigation';
 import { showCheckAndResults } from './results_dialog';
-import { useVotingStore } from './voting_store';
-import { deferred } from '../../test_support/deferred';
+import { deferred } from '../../../test_support/deferred';
 import {
   currentRoute,
   renderScreens,
   setWindow,
   testNavigation,
-} from '../../test_support/render_screens';
-import { emptyAfterFailedFetch } from '../api/server_access';
-import type { JsonObject, JsonValue } from '../model/json';
-import { Voting, type VotingInit } from '../model/model_vote';
+} from '../../../test_support/render_screens';
+import { emptyAfterFailedFetch } from '../../api/server_access';
+import type { JsonObject, JsonValue } from '../../lib/json';
+import { Voting, type VotingInit } from '../../model/model_vote';
+import { useVotingStore } from '../../votings/records';
+import { popWithResult, type ScreenProps } from '../navigation/navigation';
 
 // The results dialog is a screen of its own; here only its entry point matters.
 jest.mock('./results_dialog', () => ({ showCheckAndResults: jest.fn(async () => {}) }));

@@ -1,238 +1,57 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   FlatList,
-  Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  FAB,
-  Text as PaperText,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
-import { pushForResult, type RootNavigation, type ScreenProps } from './navigation';
+import { CloseDialogContent } from './close_dialog';
 import { showCheckAndResults } from './results_dialog';
-import { useVotingStore, votingKey } from './voting_store';
-import { useMountedRef, useNoticeSpace, useUiHost, type DialogHandle } from '../components/ui_host';
-import { debugLog, describeError } from '../lib/debug_log';
-import { Voting, type Results } from '../model/model_vote';
-import { Icon, type IconName } from '../theme/icons';
-import { palette } from '../theme/palette';
-import { useScale } from '../theme/scale';
+import { VotingRow } from './voting_row';
+import {
+  useMountedRef,
+  useNoticeSpace,
+  useUiHost,
+  type DialogHandle,
+} from '../../components/ui_host';
+import { debugLog, describeError } from '../../lib/debug_log';
+import type { Voting } from '../../model/model_vote';
+import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import { useBusyRecords } from '../../votings/busy_records';
+import { canClose, closeVoting } from '../../votings/close';
+import { useVotingService } from '../../votings/operations';
+import { votingKey } from '../../votings/records';
+import { useVotingList } from '../../votings/voting_list';
+import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
 
-/** Cards and dark backgrounds: white text reads well on it. */
-export const ENDED_YELLOW = palette.yellow;
-const RUNNING_GREY = palette.grey;
-
-/** The row's status icon: yellow for ended, grey for running, a double tick once voted. */
-export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
-  name: IconName;
-  color: string;
-  label: string;
-} {
-  const color = voting.hasEnded ? ENDED_YELLOW : RUNNING_GREY;
-  const state = voting.hasEnded ? 'ended' : 'running';
-  const voted = voting.hasVoted ? 'voted' : 'not voted';
-  let name: IconName;
-  if (voting.hasVoted) name = 'done-all';
-  else name = voting.hasEnded ? 'done' : 'autorenew';
-  return { name, color, label: `${state}, ${voted}` };
-}
-
-/**
- * A row's name for a screen reader: its texts as they stand ("Ad." and the title), then the
- * status in words, as in "Lunch on Friday, running, voted".
- */
-export function rowName(
-  voting: Pick<Voting, 'title' | 'hasEnded' | 'hasVoted' | 'isAdmin'>,
-): string {
-  return (voting.isAdmin ? 'Ad. ' : '') + `${voting.title}, ${statusIcon(voting).label}`;
-}
-
-/** Only the administrator of a running voting may close it. */
-export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean {
-  return voting.isAdmin && !voting.hasEnded;
-}
-
-type Snapshot<T> =
-  { state: 'waiting' } | { state: 'error' } | { state: 'done'; value: T | null | undefined };
-
-/** What a pending result looks like now; a new result starts again at waiting. */
-function useFuture<T>(future: Promise<T>): Snapshot<T> {
-  const [seen, setSeen] = useState<{ future: Promise<T>; snapshot: Snapshot<T> } | null>(null);
-  useEffect(() => {
-    let current = true;
-    future.then(
-      (value) => {
-        if (current) setSeen({ future, snapshot: { state: 'done', value } });
-      },
-      () => {
-        if (current) setSeen({ future, snapshot: { state: 'error' } });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [future]);
-  return seen !== null && seen.future === future ? seen.snapshot : { state: 'waiting' };
-}
-
-// The records are shared with the other screens through the store, which change them in
-// place; the list shows those changes when it renders again.
-function markClosed(voting: Voting, results: Results): void {
-  voting.results = results;
-  voting.hasEnded = true;
-}
-
-interface RowProps {
-  voting: Voting;
-  index: number;
-  /** The list's count of in-place changes to its records: a new one draws the row again. */
-  version: number;
-  /** A check or a close of this row waits for the service. */
-  busy: boolean;
-  onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
-  onCloseRequest(voting: Voting): void;
-}
-
-// Memoised, with callbacks that keep their identity: a row is drawn again only when its
-// record or the list's version changes, not on each render of the list.
-const VotingRow = memo(function VotingRow({
-  voting,
-  index,
-  busy,
-  onTap,
-  onCloseRequest,
-}: RowProps) {
-  const mounted = useMountedRef();
-  const { sp } = useScale();
-  const icon = statusIcon(voting);
-  const self = useRef<View>(null);
-  // A touch does not move a browser's focus: the row takes it, so that a dialog it opens
-  // gives it back here.
-  const takeFocus = () => {
-    if (Platform.OS === 'web') (self.current as unknown as { focus?(): void } | null)?.focus?.();
-  };
-  return (
-    <Card mode="elevated" elevation={2} style={styles.card}>
-      <Pressable
-        ref={self}
-        testID="voting-row"
-        accessibilityRole="button"
-        // The title and the status in words: what the icons show at a glance.
-        accessibilityLabel={rowName(voting)}
-        android_ripple={{ color: palette.whiteRipple }}
-        // The web passes the focus state too; phones show their own focus highlight.
-        style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
-        onPress={() => {
-          takeFocus();
-          onTap(voting, index, () => mounted.current);
-        }}
-        // Always handled, so that a hold on a row that cannot be closed ends as nothing
-        // rather than as a tap on release.
-        onLongPress={() => {
-          takeFocus();
-          onCloseRequest(voting);
-        }}
-      >
-        <View style={styles.leading}>
-          <Icon
-            testID="status-icon"
-            name={icon.name}
-            color={icon.color}
-            size={24}
-            accessibilityRole="image"
-            accessibilityLabel={icon.label}
-          />
-          {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
-        </View>
-        <View style={styles.divider} />
-        <Text style={styles.title} numberOfLines={2}>
-          {voting.title}
-        </Text>
-        {busy ? (
-          <View style={styles.trailing}>
-            <ActivityIndicator
-              testID="row-progress"
-              size="small"
-              color={palette.white}
-              accessibilityLabel="Waiting for the service"
-            />
-          </View>
-        ) : (
-          <Icon
-            name="keyboard-arrow-right"
-            size={30}
-            color={palette.white}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-        )}
-      </Pressable>
-    </Card>
-  );
-});
+export { canClose } from '../../votings/close';
+export { ENDED_YELLOW, rowName, statusIcon } from './voting_row';
 
 export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const theme = useTheme();
   const host = useUiHost();
   const mounted = useMountedRef();
-  const store = useVotingStore();
-  const [votingFuture, setVotingFuture] = useState<Promise<Voting[]>>(() => Voting.fetchAll());
+  const service = useVotingService();
+  const list = useVotingList(mounted);
+  const { busy, shown: shownBusy } = useBusyRecords(mounted);
+  // The flows change the records in place: a new tick draws the rows again.
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
-  const snapshot = useFuture(votingFuture);
   const nav = navigation as unknown as RootNavigation;
   const fabLift = useFabLift();
 
-  const votings = snapshot.state === 'done' ? snapshot.value : null;
-  // Before any tap can reach a row: the screens it opens find their record here.
-  useEffect(() => {
-    if (votings != null) store.hold(votings);
-  }, [store, votings]);
-
-  // Rows whose check or close waits for the service: one sequence per row at a time. The
-  // ref answers at the tap itself; the state copy draws again only the rows whose wait
-  // begins or ends.
-  const busyRows = useRef(new Set<Voting>());
-  const [shownBusy, setShownBusy] = useState<ReadonlySet<Voting>>(() => new Set());
-  const busyChanged = () => setShownBusy(new Set(busyRows.current));
-
-  const fetchAgain = () => {
-    if (mounted.current) setVotingFuture(Voting.fetchAll());
-  };
-
-  /** Runs `work` for a row unless one already runs for it; the row shows the wait. */
-  const whileBusy = async (voting: Voting, work: () => Promise<void>): Promise<void> => {
-    if (busyRows.current.has(voting)) return;
-    busyRows.current.add(voting);
-    busyChanged();
-    try {
-      await work();
-    } finally {
-      busyRows.current.delete(voting);
-      if (mounted.current) busyChanged();
-    }
-  };
-
   const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {
     if (voting.hasEnded) {
-      await whileBusy(voting, async () => {
+      await busy.run(voting, async () => {
         try {
-          await showCheckAndResults(voting, host, rowMounted);
+          await showCheckAndResults(voting, host, rowMounted, service);
         } catch (error) {
           debugLog('Exception during check: ' + describeError(error));
         }
@@ -248,32 +67,21 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   };
 
   const confirmClose = async (voting: Voting, dialog: DialogHandle) => {
-    const answer = await Voting.close(voting.id);
+    const outcome = await closeVoting(service, voting);
     if (dialog.isOpen()) dialog.close();
-    if (answer === null) {
-      // Nothing was closed as far as we know: the voting stays as it was.
-      if (mounted.current) host.showSnackBar('Closing the vote failed.');
-      return;
-    }
-    let results: Results;
-    try {
-      results = Voting.parseResults(answer);
-    } catch (error) {
-      debugLog('Exception during parseResults: ' + describeError(error));
-      return;
-    }
-    markClosed(voting, results);
-    if (mounted.current) rebuild();
+    if (!mounted.current) return;
+    if (outcome === 'failed') host.showSnackBar('Closing the vote failed.');
+    else if (outcome === 'closed') rebuild();
   };
 
   const onLongPress = (voting: Voting) => {
     // While a close of this row runs, a second one could only be refused.
-    if (!canClose(voting) || busyRows.current.has(voting)) return;
+    if (!canClose(voting) || busy.has(voting)) return;
     host.showDialog(
       (handle) => (
         <CloseDialogContent
           onCancel={() => handle.close()}
-          onOk={() => whileBusy(voting, () => confirmClose(voting, handle))}
+          onOk={() => busy.run(voting, () => confirmClose(voting, handle))}
         />
       ),
       { dismissable: true, label: 'Close the Vote?', role: 'alertdialog' },
@@ -308,36 +116,35 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
 
   const onCreate = async () => {
     const created = await pushForResult(nav, 'Create', {});
-    if (created === true && mounted.current) setVotingFuture(Voting.fetchAll());
+    if (created === true) list.refetch();
   };
 
   let body: React.ReactNode;
-  if (snapshot.state === 'waiting') {
+  if (list.state === 'waiting') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="voting-progress" size="large" color={theme.colors.primary} />
       </View>
     );
-  } else if (votings == null) {
+  } else if (list.state === 'none') {
     body = (
       <View style={styles.centre}>
         <Text>No Data</Text>
       </View>
     );
   } else {
-    const failed = Voting.fetchFailed(votings);
     body = (
       <FlatList
         testID="voting-list"
-        data={votings}
+        data={list.votings}
         extraData={listVersion}
         keyExtractor={votingKey}
         renderItem={renderItem}
         // A failed fetch is no empty answer: it says so and offers another try.
-        ListEmptyComponent={failed ? <FetchFailed onRetry={fetchAgain} /> : null}
+        ListEmptyComponent={list.failed ? <FetchFailed onRetry={list.refetch} /> : null}
         // Pull to refresh: the list is fetched again, as after a create.
         refreshing={false}
-        onRefresh={fetchAgain}
+        onRefresh={list.refetch}
         // Five screens ahead and behind instead of ten: half the rows drawn off screen while
         // scrolling, still well ahead of a fast fling.
         windowSize={11}
@@ -389,46 +196,6 @@ function FetchFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The close confirmation; "Ok" shows the wait and refuses presses while the close runs. */
-function CloseDialogContent({
-  onCancel,
-  onOk,
-}: {
-  onCancel: () => void;
-  onOk: () => Promise<void>;
-}) {
-  const [closing, setClosing] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMountedRef();
-  const ok = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setClosing(true);
-    try {
-      await onOk();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setClosing(false);
-    }
-  };
-  return (
-    <>
-      <Dialog.Title>Close the Vote?</Dialog.Title>
-      <Dialog.Content>
-        <PaperText variant="bodyMedium">
-          Do you want to close the vote? Careful, it cannot be reopened at this time!
-        </PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
-        <Button testID="close-ok" loading={closing} onPress={() => void ok()}>
-          Ok
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 const FAB_MOVE_MS = 150;
 
 /** The add button's offset: up above a notice while one shows, as Material's button moves. */
@@ -453,32 +220,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8, paddingBottom: 96 },
-  card: { backgroundColor: palette.house, marginHorizontal: 12, marginVertical: 6 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-  },
-  // A mark that a keyboard's focus is on the row; the card's corners are 12.
-  focused: {
-    outlineColor: palette.white,
-    outlineStyle: 'solid',
-    outlineWidth: 3,
-    outlineOffset: -3,
-  },
-  leading: { alignItems: 'center', minWidth: 32 },
-  admin: { color: palette.white, marginTop: 2 },
-  divider: {
-    width: 1,
-    alignSelf: 'stretch',
-    backgroundColor: palette.whiteLine,
-    marginHorizontal: 12,
-  },
-  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 16 },
-  // As wide as the arrow it stands in for, so the title keeps its place.
-  trailing: { width: 30, alignItems: 'center' },
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -4,9 +4,9 @@ import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
-import { AppProviders } from '../boot/app_providers';
-import { useUiHost } from '../components/ui_host';
-import { Voting } from '../model/model_vote';
+import { AppProviders } from '../../boot/app_providers';
+import { useUiHost } from '../../components/ui_host';
+import { Voting } from '../../model/model_vote';
 
 const testMetrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -27,7 +27,7 @@ async function tap(voting: Voting, mounted: () => boolean = () => true) {
       <Row voting={voting} mounted={mounted} />
     </AppProviders>,
   );
-  fireEvent.press(screen.getByText('tap'));
+  fireEvent.press(screen.getByText(/^tap$/i));
   await act(async () => {
     await flow;
   });
@@ -77,7 +77,7 @@ describe('not voted', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Vote checked!')).toBeNull());
 
-    fireEvent.press(screen.getByText('tap'));
+    fireEvent.press(screen.getByText(/^tap$/i));
     await act(async () => {
       await flow;
     });
@@ -96,7 +96,7 @@ describe('voted', () => {
         <Row voting={ended({ hasVoted: true, id: 9007199254740993n })} mounted={() => true} />
       </AppProviders>,
     );
-    fireEvent.press(screen.getByText('tap'));
+    fireEvent.press(screen.getByText(/^tap$/i));
     await act(async () => {});
     expect(check1).toHaveBeenCalledWith(9007199254740993n);
     expect(check2).not.toHaveBeenCalled();

@@ -2,54 +2,29 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { BarChart } from '../components/bar_chart';
-import { fillChartMap } from '../components/chart_map';
-import type { UiHost } from '../components/ui_host';
-import { debugLog, describeError } from '../lib/debug_log';
-import { Voting, type Results } from '../model/model_vote';
-import { Icon } from '../theme/icons';
-import { palette } from '../theme/palette';
-import { useScale } from '../theme/scale';
-
-export { fillChartMap } from '../components/chart_map';
+import { BarChart } from '../../components/bar_chart';
+import type { UiHost } from '../../components/ui_host';
+import type { Results, Voting } from '../../model/model_vote';
+import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import { useScale } from '../../theme/scale';
+import { checkAndResults, type CheckResult } from '../../votings/check';
+import { votingService, type VotingService } from '../../votings/operations';
 
 export const CHECK_GREEN = palette.green;
 export const CHECK_RED = palette.red;
 
-/** A check's answer: true, false, or null when none was obtained. */
-export type CheckResult = boolean | null;
-
-// The receipt read at the start of check1 is the one step that can reject (a database that
-// failed to open, say); it must not end the flow, so it counts as no answer.
-async function checkA(id: bigint): Promise<CheckResult> {
-  try {
-    return await Voting.check1(id);
-  } catch (error) {
-    debugLog('Exception during check1: ' + describeError(error));
-    return null;
-  }
-}
-
 /**
- * The check and results flow of an ended voting: both checks (when the user voted), the
- * chart map filled with zero counts, then the "Vote checked!" dialog if the tapped row is
- * still mounted.
+ * The check and results flow from a row: its answers in the "Vote checked!" dialog, if the
+ * tapped row is still mounted.
  */
 export async function showCheckAndResults(
   voting: Voting,
   host: UiHost,
   rowMounted: () => boolean,
+  service: VotingService = votingService,
 ): Promise<void> {
-  const hasVoted = voting.hasVoted;
-  const checks: CheckResult[] = [];
-  if (hasVoted) {
-    const id = voting.id;
-    // Without an id there is nothing to ask: both rows show that no answer came.
-    checks.push(id === null ? null : await checkA(id));
-    checks.push(id === null ? null : await Voting.check2(id));
-  }
-  // A copy for the dialog: it shows the values of this tap, whatever happens to the map later.
-  const chart = new Map(fillChartMap(voting));
+  const { hasVoted, checks, chart } = await checkAndResults(service, voting);
   if (!rowMounted()) return;
   host.showDialog(
     (handle) => (

@@ -1,0 +1,158 @@
+// One row of the voting list: the status at a glance, the title, the wait of its check or close.
+import React, { memo, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { useMountedRef } from '../../components/ui_host';
+import type { Voting } from '../../model/model_vote';
+import { Icon, type IconName } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import { useScale } from '../../theme/scale';
+
+/** Cards and dark backgrounds: white text reads well on it. */
+export const ENDED_YELLOW = palette.yellow;
+const RUNNING_GREY = palette.grey;
+
+/** The row's status icon: yellow for ended, grey for running, a double tick once voted. */
+export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
+  name: IconName;
+  color: string;
+  label: string;
+} {
+  const color = voting.hasEnded ? ENDED_YELLOW : RUNNING_GREY;
+  const state = voting.hasEnded ? 'ended' : 'running';
+  const voted = voting.hasVoted ? 'voted' : 'not voted';
+  let name: IconName;
+  if (voting.hasVoted) name = 'done-all';
+  else name = voting.hasEnded ? 'done' : 'autorenew';
+  return { name, color, label: `${state}, ${voted}` };
+}
+
+/**
+ * A row's name for a screen reader: its texts as they stand ("Ad." and the title), then the
+ * status in words, as in "Lunch on Friday, running, voted".
+ */
+export function rowName(
+  voting: Pick<Voting, 'title' | 'hasEnded' | 'hasVoted' | 'isAdmin'>,
+): string {
+  return (voting.isAdmin ? 'Ad. ' : '') + `${voting.title}, ${statusIcon(voting).label}`;
+}
+
+export interface RowProps {
+  voting: Voting;
+  index: number;
+  /** The list's count of in-place changes to its records: a new one draws the row again. */
+  version: number;
+  /** A check or a close of this row waits for the service. */
+  busy: boolean;
+  onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
+  onCloseRequest(voting: Voting): void;
+}
+
+// Memoised, with callbacks that keep their identity: a row is drawn again only when its
+// record or the list's version changes, not on each render of the list.
+export const VotingRow = memo(function VotingRow({
+  voting,
+  index,
+  busy,
+  onTap,
+  onCloseRequest,
+}: RowProps) {
+  const mounted = useMountedRef();
+  const { sp } = useScale();
+  const icon = statusIcon(voting);
+  const self = useRef<View>(null);
+  // A touch does not move a browser's focus: the row takes it, so that a dialog it opens
+  // gives it back here.
+  const takeFocus = () => {
+    if (Platform.OS === 'web') (self.current as unknown as { focus?(): void } | null)?.focus?.();
+  };
+  return (
+    <Card mode="elevated" elevation={2} style={styles.card}>
+      <Pressable
+        ref={self}
+        testID="voting-row"
+        accessibilityRole="button"
+        // The title and the status in words: what the icons show at a glance.
+        accessibilityLabel={rowName(voting)}
+        android_ripple={{ color: palette.whiteRipple }}
+        // The web passes the focus state too; phones show their own focus highlight.
+        style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
+        onPress={() => {
+          takeFocus();
+          onTap(voting, index, () => mounted.current);
+        }}
+        // Always handled, so that a hold on a row that cannot be closed ends as nothing
+        // rather than as a tap on release.
+        onLongPress={() => {
+          takeFocus();
+          onCloseRequest(voting);
+        }}
+      >
+        <View style={styles.leading}>
+          <Icon
+            testID="status-icon"
+            name={icon.name}
+            color={icon.color}
+            size={24}
+            accessibilityRole="image"
+            accessibilityLabel={icon.label}
+          />
+          {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.title} numberOfLines={2}>
+          {voting.title}
+        </Text>
+        {busy ? (
+          <View style={styles.trailing}>
+            <ActivityIndicator
+              testID="row-progress"
+              size="small"
+              color={palette.white}
+              accessibilityLabel="Waiting for the service"
+            />
+          </View>
+        ) : (
+          <Icon
+            name="keyboard-arrow-right"
+            size={30}
+            color={palette.white}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </Pressable>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.house, marginHorizontal: 12, marginVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
+  // A mark that a keyboard's focus is on the row; the card's corners are 12.
+  focused: {
+    outlineColor: palette.white,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: -3,
+  },
+  leading: { alignItems: 'center', minWidth: 32 },
+  admin: { color: palette.white, marginTop: 2 },
+  divider: {
+    width: 1,
+    alignSelf: 'stretch',
+    backgroundColor: palette.whiteLine,
+    marginHorizontal: 12,
+  },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  // As wide as the arrow it stands in for, so the title keeps its place.
+  trailing: { width: 30, alignItems: 'center' },
+});
