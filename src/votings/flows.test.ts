@@ -1,0 +1,216 @@
+import { BusyRecords } from './busy_records';
+import { BallotCast } from './cast';
+import { checkAndResults } from './check';
+import { canClose, closeVoting } from './close';
+import { deferred } from '../../test_support/deferred';
+import { stubOperations } from '../../test_support/stub_operations';
+import { Voting, type VotingInit } from '../model/model_vote';
+
+function voting(init: Partial<VotingInit> = {}): Voting {
+  return new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup', 'Pizza'], ...init });
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('close', () => {
+  test.each([
+    [{ isAdmin: true, hasEnded: false }, true],
+    [{ isAdmin: true, hasEnded: true }, false],
+    [{ isAdmin: false, hasEnded: false }, false],
+    [{ isAdmin: false, hasEnded: true }, false],
+  ])('canClose(%o) is %s', (init, expected) => {
+    expect(canClose(voting(init))).toBe(expected);
+  });
+
+  test('an answer ends the record in place, with its results in the answer order', async () => {
+    const ops = stubOperations();
+    ops.close.mockResolvedValue(
+      new Map([
+        ['Soup', 2n],
+        ['Pizza', 1n],
+      ]),
+    );
+    const record = voting({ isAdmin: true });
+    expect(await closeVoting(ops, record)).toBe('closed');
+    expect(ops.close).toHaveBeenCalledWith(7n);
+    expect(record.hasEnded).toBe(true);
+    expect([...record.results!]).toEqual([
+      ['Soup', 2n],
+      ['Pizza', 1n],
+    ]);
+  });
+
+  test.each([
+    ['no answer', null, 'failed', []],
+    [
+      'an unreadable answer',
+      new Map([['Pizza', 'many']]),
+      'unreadable',
+      ['Exception during parseResults: '],
+    ],
+  ])('%s leaves the record as it was', async (_, answer, outcome, logged) => {
+    const ops = stubOperations();
+    ops.close.mockResolvedValue(answer);
+    const record = voting({ isAdmin: true });
+    expect(await closeVoting(ops, record)).toBe(outcome);
+    expect(record.hasEnded).toBe(false);
+    expect(record.results).toBeNull();
+    expect(log.mock.calls.map(([line]) => String(line).slice(0, 31))).toEqual(logged);
+  });
+});
+
+describe('check and results', () => {
+  test('not voted: no check is asked; the zero counts go into a new map the voting does not keep', async () => {
+    const ops = stubOperations();
+    const record = voting();
+    const checked = await checkAndResults(ops, record);
+    expect(ops.check1).not.toHaveBeenCalled();
+    expect(ops.check2).not.toHaveBeenCalled();
+    expect(checked.hasVoted).toBe(false);
+    expect(checked.checks).toEqual([]);
+    expect([...checked.chart]).toEqual([
+      ['Pizza', 0n],
+      ['Soup', 0n],
+    ]);
+    expect(record.results).toBeNull();
+  });
+
+  test('voted: check2 only after check1 has answered; the zeros stay in the results map', async () => {
+    const ops = stubOperations();
+    const first = deferred<boolean | null>();
+    ops.check1.mockReturnValue(first.promise);
+    ops.check2.mockResolvedValue(null);
+    const results = new Map([['Soup', 3n]]);
+    const record = voting({ hasVoted: true, results });
+    const flow = checkAndResults(ops, record);
+    await Promise.resolve();
+    expect(ops.check2).not.toHaveBeenCalled();
+    first.resolve(true);
+    const checked = await flow;
+    expect(ops.check1).toHaveBeenCalledWith(7n);
+    expect(ops.check2).toHaveBeenCalledWith(7n);
+    expect(checked.checks).toEqual([true, null]);
+    expect([...results]).toEqual([
+      ['Soup', 3n],
+      ['Pizza', 0n],
+    ]);
+    // The dialog's copy does not follow later changes to the map.
+    results.set('Soup', 9n);
+    expect(checked.chart.get('Soup')).toBe(3n);
+  });
+
+  test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
+    const ops = stubOperations();
+    ops.check1.mockRejectedValue(new Error('database closed'));
+    const checked = await checkAndResults(ops, voting({ hasVoted: true }));
+    expect(checked.checks).toEqual([null, true]);
+    expect(String(log.mock.calls[0][0])).toMatch(/^Exception during check1: .*database closed/);
+  });
+
+  test('a voted record without an id asks nothing and has no answers', async () => {
+    const ops = stubOperations();
+    const checked = await checkAndResults(ops, voting({ id: null, hasVoted: true }));
+    expect(ops.check1).not.toHaveBeenCalled();
+    expect(checked.checks).toEqual([null, null]);
+  });
+});
+
+describe('the cast', () => {
+  test('A then B with its signature; once counted the record is voted and its receipt stored', async () => {
+    const ops = stubOperations();
+    const record = voting();
+    const outcome = await new BallotCast(ops, record).cast(1);
+    expect(ops.sendA).toHaveBeenCalledWith(record);
+    expect(ops.sendB).toHaveBeenCalledWith(record, 'signed');
+    expect(ops.saveLocally).toHaveBeenCalledWith(record);
+    expect(record.hasVoted).toBe(true);
+    expect(outcome).toEqual({ kind: 'counted', p3: record.p3, kept: expect.any(Promise) });
+    expect(await (outcome as { kept: Promise<boolean> }).kept).toBe(true);
+  });
+
+  test('the choice travels as text: the later of two equal texts casts the first', async () => {
+    const record = voting();
+    await new BallotCast(stubOperations(), record).cast(2);
+    const n = 3;
+    expect((record.p1! + record.p2! + record.p3!) % n).toBe(0);
+  });
+
+  test.each([
+    [
+      'A gives no signature',
+      'A',
+      (ops: ReturnType<typeof stubOperations>) => ops.sendA.mockResolvedValue(null),
+    ],
+    [
+      'B refuses',
+      'B',
+      (ops: ReturnType<typeof stubOperations>) => ops.sendB.mockResolvedValue(false),
+    ],
+  ])(
+    '%s: nothing is marked or stored, and the next press tries again',
+    async (_, authority, fail) => {
+      const ops = stubOperations();
+      fail(ops);
+      const record = voting();
+      const ballot = new BallotCast(ops, record);
+      expect(await ballot.cast(0)).toEqual({ kind: 'failed', authority });
+      expect(record.hasVoted).toBe(false);
+      expect(ops.saveLocally).not.toHaveBeenCalled();
+      await ballot.cast(0);
+      expect(ops.sendA).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('a press while a cast waits is refused; once counted, a press sends nothing and gives the same receipt', async () => {
+    const ops = stubOperations();
+    const signature = deferred<string | null>();
+    ops.sendA.mockReturnValueOnce(signature.promise);
+    ops.saveLocally.mockRejectedValue(new Error('disk full'));
+    const record = voting();
+    const ballot = new BallotCast(ops, record);
+    const first = ballot.cast(0);
+    expect(ballot.casting).toBe(true);
+    expect(await ballot.cast(0)).toEqual({ kind: 'busy' });
+    signature.resolve('signed');
+    const counted = (await first) as { kind: 'counted'; kept: Promise<boolean>; p3: number };
+    expect(ballot.casting).toBe(false);
+    expect(await counted.kept).toBe(false);
+    expect(String(log.mock.calls[0][0])).toMatch(/^Exception during saveLocally: .*disk full/);
+
+    const again = (await ballot.cast(1)) as typeof counted;
+    expect(again.kind).toBe('counted');
+    expect(again.p3).toBe(counted.p3);
+    expect(await again.kept).toBe(false);
+    expect(ops.sendA).toHaveBeenCalledTimes(1);
+    expect(ops.sendB).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('busy records', () => {
+  test('one sequence per record at a time, ended by a failure too; other records run beside', async () => {
+    const changes: number[] = [];
+    const busy = new BusyRecords((running) => changes.push(running.size));
+    const [a, b] = [voting(), voting()];
+    const held = deferred<void>();
+    const work = jest.fn(() => held.promise);
+    const first = busy.run(a, work);
+    await busy.run(a, work);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(busy.has(a)).toBe(true);
+    const other = busy.run(b, async () => {});
+    await other;
+    held.resolve();
+    await first;
+    expect(busy.has(a)).toBe(false);
+    expect(changes).toEqual([1, 2, 1, 0]);
+    const failing = busy.run(a, () => Promise.reject(new Error('check failed')));
+    await expect(failing).rejects.toThrow('check failed');
+    expect(busy.has(a)).toBe(false);
+    await busy.run(a, work);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,20 @@
+// The feature layer's operations, each a mock answering as a working service does unless a
+// test says otherwise: flows are driven without a server, the record class left as it is.
+import type { Voting } from '../src/model/model_vote';
+import type { VotingService } from '../src/votings/operations';
+
+export type StubOperations = { [K in keyof VotingService]: jest.Mock };
+
+export function stubOperations(): StubOperations & VotingService {
+  return {
+    fetchAll: jest.fn(async () => [] as Voting[]),
+    fetchFailed: jest.fn(() => false),
+    create: jest.fn(async () => true),
+    close: jest.fn(async () => new Map()),
+    sendA: jest.fn(async () => 'signed'),
+    sendB: jest.fn(async () => true),
+    check1: jest.fn(async () => true),
+    check2: jest.fn(async () => true),
+    saveLocally: jest.fn(async () => {}),
+  };
+}
