@@ -124,6 +124,8 @@ class Deadline {
 }
 
 export class Answer {
+  private read = false;
+
   constructor(
     private readonly response: Response,
     private readonly deadline: Deadline,
@@ -134,6 +136,7 @@ export class Answer {
   }
 
   async text(): Promise<string> {
+    this.read = true;
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await this.deadline.within(this.response.arrayBuffer()));
@@ -162,6 +165,7 @@ export class Answer {
   /** For answers whose body is not read: lets the platform release the connection. */
   discard(): void {
     this.deadline.end();
+    if (this.read) return;
     try {
       this.response.body?.cancel().catch(() => undefined);
     } catch {

@@ -41,23 +41,59 @@ class CallLog {
   }
 }
 
-function authorised(log: CallLog): HeaderList {
-  const token = accessToken;
-  log.keepOut(token);
-  return authorisedHeaders(token);
+/** One request as an operation states it; `request` does the rest. */
+interface RequestPlan<T> {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  /** With the held token, or with the account headers alone. */
+  authorised: boolean;
+  /** Built inside the guard, so that a failure to build it ends like any other. */
+  body?: () => JsonObject | '';
+  /** The call's own secrets (a password), kept out of its entries like the tokens. */
+  secrets?: readonly string[];
+  success: number;
+  /** Opens the entry of a failure. */
+  prefix: string;
+  /** A fresh neutral value for each failure. */
+  neutral: () => T;
+  /** Reads an answer of the success status; a body it leaves unread is discarded. */
+  decode: (answer: Answer, log: CallLog) => Promise<T>;
+  /** An entry with the status: for every answer, or only for a refusal. */
+  statusEntry?: { prefix: string; always?: true };
+  /** A refused answer's body goes to the log: as it came, or rendered as JSON. */
+  refusalBody?: 'text' | 'json';
 }
 
-async function guarded<T>(
-  prefix: string,
-  neutral: T,
-  log: CallLog,
-  run: () => Promise<T>,
-): Promise<T> {
+// The template of all nine: the call's log, the guard that turns every error into one failure
+// entry and the neutral value, the status check, and the discard of a body nobody reads.
+async function request<T>(plan: RequestPlan<T>): Promise<T> {
+  const log = new CallLog();
+  for (const secret of plan.secrets ?? []) log.keepOut(secret);
   try {
-    return await run();
+    let headers: HeaderList;
+    if (plan.authorised) {
+      const token = accessToken;
+      log.keepOut(token);
+      headers = authorisedHeaders(token);
+    } else {
+      headers = accountHeaders();
+    }
+    const body = plan.body?.();
+    const answer = await send(plan.method, plan.path, headers, body);
+    try {
+      const status = plan.statusEntry;
+      if (status?.always) log.plain(status.prefix + answer.status);
+      if (answer.status === plan.success) return await plan.decode(answer, log);
+      if (status !== undefined && !status.always) log.plain(status.prefix + answer.status);
+      if (plan.refusalBody === 'text') log.outside('', await answer.text());
+      if (plan.refusalBody === 'json') log.outside('', rendered(await answer.json()));
+      return plan.neutral();
+    } finally {
+      answer.discard();
+    }
   } catch (error) {
-    log.outside(prefix, describeError(error));
-    return neutral;
+    log.outside(plan.prefix, describeError(error));
+    return plan.neutral();
   }
 }
 
@@ -86,45 +122,60 @@ async function validOf(answer: Answer): Promise<boolean | null> {
   return valid;
 }
 
+/** For answers whose body is not read: the success status alone is the result. */
+async function accepted(): Promise<boolean> {
+  return true;
+}
+
+const no = () => false;
+const none = () => null;
+
 export async function login(password: string | null, email: string | null): Promise<boolean> {
   if (password === null || email === null) return false;
-  const log = new CallLog();
-  log.keepOut(password);
-  return guarded('Exception during fetchUserInfo: ', false, log, async () => {
-    const body: JsonObject = new Map([
-      ['email', email],
-      ['password', password],
-    ]);
-    const answer = await send('POST', ACCOUNT_BASE + '/login', accountHeaders(), body);
-    if (answer.status !== 201) {
-      answer.discard();
-      log.plain('Failed to load user info: ' + answer.status);
-      return false;
-    }
-    const token = (await answer.object()).get('access_token');
-    if (token === undefined || token === null) {
-      accessToken = null;
-    } else {
-      accessToken = typeof token === 'string' ? token : rendered(token);
-    }
-    return true;
+  return request({
+    method: 'POST',
+    path: ACCOUNT_BASE + '/login',
+    authorised: false,
+    body: () =>
+      new Map([
+        ['email', email],
+        ['password', password],
+      ]),
+    secrets: [password],
+    success: 201,
+    prefix: 'Exception during fetchUserInfo: ',
+    neutral: no,
+    statusEntry: { prefix: 'Failed to load user info: ' },
+    decode: async (answer) => {
+      const token = (await answer.object()).get('access_token');
+      if (token === undefined || token === null) {
+        accessToken = null;
+      } else {
+        accessToken = typeof token === 'string' ? token : rendered(token);
+      }
+      return true;
+    },
   });
 }
 
 export async function register(password: string | null, email: string | null): Promise<boolean> {
   if (password === null || email === null) return false;
-  const log = new CallLog();
-  log.keepOut(password);
-  return guarded('Exception during register: ', false, log, async () => {
-    const body: JsonObject = new Map([
-      ['email', email],
-      ['password', password],
-      ['name', 'voting'],
-    ]);
-    const answer = await send('POST', ACCOUNT_BASE + '/register', accountHeaders(), body);
-    answer.discard();
-    log.plain(String(answer.status));
-    return answer.status === 201;
+  return request({
+    method: 'POST',
+    path: ACCOUNT_BASE + '/register',
+    authorised: false,
+    body: () =>
+      new Map([
+        ['email', email],
+        ['password', password],
+        ['name', 'voting'],
+      ]),
+    secrets: [password],
+    success: 201,
+    prefix: 'Exception during register: ',
+    neutral: no,
+    statusEntry: { prefix: '', always: true },
+    decode: accepted,
   });
 }
 
@@ -161,122 +212,133 @@ export function isFailedFetch(list: readonly unknown[]): boolean {
  * hands in its own converter, so this layer needs no record type).
  */
 export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promise<T[]> {
-  const log = new CallLog();
-  return guarded<T[]>('Exception during fetchAll: ', emptyAfterFailedFetch(), log, async () => {
-    const answer = await send('GET', VOTING_BASE + '/vote', authorised(log));
-    if (answer.status !== 200) {
-      log.plain(String(answer.status));
-      log.outside('', rendered(await answer.json()));
-      return emptyAfterFailedFetch();
-    }
-    const list = await answer.json();
-    if (!Array.isArray(list))
-      throw new AnswerError(`the answer is ${kindOf(list)}, not a JSON array`);
-    try {
-      return toRecords(list);
-    } catch (error) {
-      // The reader's message may quote the answer; only its name is kept.
-      throw new AnswerError(`the answer is not a list of votings (${errorName(error)})`);
-    }
+  return request<T[]>({
+    method: 'GET',
+    path: VOTING_BASE + '/vote',
+    authorised: true,
+    success: 200,
+    prefix: 'Exception during fetchAll: ',
+    neutral: emptyAfterFailedFetch,
+    statusEntry: { prefix: '' },
+    refusalBody: 'json',
+    decode: async (answer) => {
+      const list = await answer.json();
+      if (!Array.isArray(list))
+        throw new AnswerError(`the answer is ${kindOf(list)}, not a JSON array`);
+      try {
+        return toRecords(list);
+      } catch (error) {
+        // The reader's message may quote the answer; only its name is kept.
+        throw new AnswerError(`the answer is not a list of votings (${errorName(error)})`);
+      }
+    },
   });
 }
 
 export async function create(voting: { toJson(): JsonObject }): Promise<boolean> {
-  const log = new CallLog();
-  return guarded('Exception during create: ', false, log, async () => {
-    const answer = await send('POST', VOTING_BASE + '/vote', authorised(log), voting.toJson());
-    if (answer.status === 201) {
-      answer.discard();
-      return true;
-    }
-    log.outside('', await answer.text());
-    return false;
+  return request({
+    method: 'POST',
+    path: VOTING_BASE + '/vote',
+    authorised: true,
+    body: () => voting.toJson(),
+    success: 201,
+    prefix: 'Exception during create: ',
+    neutral: no,
+    refusalBody: 'text',
+    decode: accepted,
   });
 }
 
 export async function close(id: bigint | null): Promise<JsonObject | null> {
   if (id === null) return null;
-  const log = new CallLog();
-  return guarded<JsonObject | null>('Exception during send: ', null, log, async () => {
-    const answer = await send('PUT', votePath(id, '/close'), authorised(log));
-    if (answer.status !== 200) {
-      answer.discard();
-      return null;
-    }
-    const result = (await answer.object()).get('result') ?? null;
-    log.outside('', rendered(result));
-    if (result === null) return null;
-    if (!isJsonObject(result))
-      throw new AnswerError(`"result" is ${kindOf(result)}, not a JSON object`);
-    return result;
+  return request<JsonObject | null>({
+    method: 'PUT',
+    path: votePath(id, '/close'),
+    authorised: true,
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: none,
+    decode: async (answer, log) => {
+      const result = (await answer.object()).get('result') ?? null;
+      log.outside('', rendered(result));
+      if (result === null) return null;
+      if (!isJsonObject(result))
+        throw new AnswerError(`"result" is ${kindOf(result)}, not a JSON object`);
+      return result;
+    },
   });
 }
 
 export async function sendA(voting: BallotShares): Promise<string | null> {
   const id = voting.id;
   if (voting.d5 === null || id === null) return null;
-  const log = new CallLog();
-  return guarded<string | null>('Exception during send: ', null, log, async () => {
-    const body: JsonObject = new Map([
-      ['d2', integer(voting.d2)],
-      ['d3', integer(voting.d3)],
-    ]);
-    const answer = await send('POST', votePath(id, '/A'), authorised(log), body);
-    if (answer.status !== 201) {
-      answer.discard();
-      return null;
-    }
-    const sign = (await answer.object()).get('sign');
-    if (typeof sign !== 'string') throw new AnswerError(`"sign" is ${kindOf(sign)}, not a text`);
-    return sign;
+  return request<string | null>({
+    method: 'POST',
+    path: votePath(id, '/A'),
+    authorised: true,
+    body: () =>
+      new Map([
+        ['d2', integer(voting.d2)],
+        ['d3', integer(voting.d3)],
+      ]),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: none,
+    decode: async (answer) => {
+      const sign = (await answer.object()).get('sign');
+      if (typeof sign !== 'string') throw new AnswerError(`"sign" is ${kindOf(sign)}, not a text`);
+      return sign;
+    },
   });
 }
 
 export async function sendB(voting: BallotShares, sign: string): Promise<boolean> {
   const id = voting.id;
   if (voting.d5 === null || id === null) return false;
-  const log = new CallLog();
-  return guarded('Exception during send: ', false, log, async () => {
-    const body: JsonObject = new Map<string, JsonValue>([
-      ['d3', integer(voting.d3)],
-      ['d4', integer(voting.d4)],
-      ['sign', sign],
-    ]);
-    const answer = await send('POST', votePath(id, '/B'), authorised(log), body);
-    if (answer.status === 201) {
-      answer.discard();
-      return true;
-    }
-    log.outside('', rendered(await answer.json()));
-    return false;
+  return request({
+    method: 'POST',
+    path: votePath(id, '/B'),
+    authorised: true,
+    body: () =>
+      new Map<string, JsonValue>([
+        ['d3', integer(voting.d3)],
+        ['d4', integer(voting.d4)],
+        ['sign', sign],
+      ]),
+    success: 201,
+    prefix: 'Exception during send: ',
+    neutral: no,
+    refusalBody: 'json',
+    decode: accepted,
   });
 }
 
 export async function check1(id: bigint, readReceipt: ReceiptReader): Promise<boolean | null> {
-  // Outside the guarded section: an error of the receipt store reaches the caller.
+  // Before the request: an error of the receipt store reaches the caller.
   const receipt = await readReceipt(id);
-  const log = new CallLog();
-  log.plain(receipt === null ? 'null' : receipt.b2.toString());
+  debugLog(receipt === null ? 'null' : receipt.b2.toString());
   if (receipt === null) return false;
-  return guarded<boolean | null>('Exception during send: ', null, log, async () => {
-    const body: JsonObject = new Map([['p3', receipt.b2]]);
-    const answer = await send('POST', votePath(id, '/check/1'), authorised(log), body);
-    if (answer.status !== 200) {
-      answer.discard();
-      return null;
-    }
-    return validOf(answer);
+  return request<boolean | null>({
+    method: 'POST',
+    path: votePath(id, '/check/1'),
+    authorised: true,
+    body: () => new Map([['p3', receipt.b2]]),
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: none,
+    decode: validOf,
   });
 }
 
 export async function check2(id: bigint): Promise<boolean | null> {
-  const log = new CallLog();
-  return guarded<boolean | null>('Exception during send: ', null, log, async () => {
-    const answer = await send('POST', votePath(id, '/check/2'), authorised(log), '');
-    if (answer.status !== 200) {
-      answer.discard();
-      return null;
-    }
-    return validOf(answer);
+  return request<boolean | null>({
+    method: 'POST',
+    path: votePath(id, '/check/2'),
+    authorised: true,
+    body: () => '',
+    success: 200,
+    prefix: 'Exception during send: ',
+    neutral: none,
+    decode: validOf,
   });
 }
