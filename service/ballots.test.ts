@@ -293,11 +293,31 @@ describe('a file database', () => {
         ['q', 1n],
       ]);
       expect(member((await check(base, early.token, id, 1, receipt)).json, 'valid')).toBe(true);
-      expect((await createVoting(base, admin.token, 'next', ['r'])) === id + 1n).toBe(true);
+      expect((await createVoting(base, admin.token, 'next', ['r', 's'])) === id + 1n).toBe(true);
     } finally {
       await second.close();
     }
     expect(fs.statSync(dbPath).mode & 0o077).toBe(0);
+  });
+
+  test('equal option texts stored before they were refused share one results entry', async () => {
+    const dbPath = path.join(dir, 'dupes.db');
+    const service = await startService({ ...FAST, dbPath });
+    try {
+      const base = service.url;
+      const admin = await newAccount(base);
+      const id = await createVoting(base, admin.token, 'dupes', ['X', 'Y', 'Z']);
+      const db = new Database(dbPath);
+      db.prepare('UPDATE votings SET options = ? WHERE id = ?').run('["X","Y","X"]', id);
+      db.close();
+      await castBallot(base, admin.token, id, 3, 2);
+      expect(await tally(base, admin.token, id)).toEqual([
+        ['X', 1n],
+        ['Y', 0n],
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 
   test('accounts stored before addresses were folded keep working', async () => {
@@ -340,7 +360,7 @@ describe('a file database', () => {
         expect(typeof (await login(base, 'zo\u00eb@example.test', 'pw-nfc'))).toBe('string');
         for (const email of ['ANN@example.test', 'ZOE\u0308@example.test']) {
           const again = await call(base, 'POST', '/api_vrel/v1/user/register', {
-            body: { email, password: 'x', name: 'voting' },
+            body: { email, password: 'other-password', name: 'voting' },
           });
           expect([email, again.status]).toEqual([email, 409]);
         }

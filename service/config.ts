@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -13,6 +14,11 @@ export interface ServiceSettings {
   largeIds: boolean;
   /** scrypt cost as a power of two (N = 2^scryptLog2N); r = 8, p = 1. */
   scryptLog2N: number;
+  /**
+   * The address of a web server in front whose X-Forwarded-For names the client; from any
+   * other address that header is ignored. Null: no such server.
+   */
+  trustedProxy: string | null;
 }
 
 export interface DemoSettings {
@@ -28,6 +34,7 @@ export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   tokenTtlMs: 24 * 60 * 60 * 1000,
   largeIds: false,
   scryptLog2N: 17,
+  trustedProxy: null,
 };
 
 /** What one request or one account may make every other account download or wait for. */
@@ -35,28 +42,56 @@ export const LIMITS = {
   /** Characters (code points) of a voting's title. */
   titleLength: { min: 1, max: 200 },
   /** Options of one voting. */
-  optionCount: { min: 1, max: 50 },
+  optionCount: { min: 2, max: 50 },
   /** Characters (code points) of one option. */
   optionLength: { min: 1, max: 200 },
+  /** Characters (code points) of all options of one voting together. */
+  optionTextPerVoting: 2_000,
   /** Votings one account administers that have not ended. */
   runningVotingsPerAccount: 200,
+  /** Votings that every account's list shows: running ones and those ended recently. */
+  listedVotings: 20_000,
+  /** Bytes those votings may take in a list answer together (their JSON, results included). */
+  listedBytes: 24 * 1024 * 1024,
+  /** How long an ended voting stays in the lists of accounts that neither run nor voted in it. */
+  endedListedMs: 30 * 24 * 60 * 60_000,
   /** Characters (code points) of an e-mail address. */
   emailLength: { max: 254 },
+  /** Characters (code points) of a new password. */
+  passwordLength: { min: 8 },
+  /** Registrations from one client address per window. */
+  registrationsPerClient: { count: 100, windowMs: 60 * 60_000 },
   /** scrypt computations at once; each takes 128 MiB at the default cost. */
   scryptConcurrency: 2,
   /** scrypt computations of one client address at once: another address finds a free one. */
   scryptConcurrencyPerClient: 1,
   /** Logins and registrations of one client address waiting for scrypt; more get 429. */
   scryptWaitingPerClient: 64,
-  /** Client addresses with requests waiting for scrypt; more get 503. */
-  scryptWaitingClients: 64,
-  /** Failed logins of one e-mail or one client address before the service holds back. */
+  /**
+   * Logins and registrations waiting for scrypt in all. When full, a newcomer takes the
+   * place of the newest request of the address with the most waiting; 503 only when no
+   * address has more than one waiting.
+   */
+  scryptWaiting: 128,
+  /** Failed logins of one e-mail from one client address before that pair is held back. */
   freeLoginFailures: 5,
-  /** The first hold after the free failures, doubled with every further failure, capped. */
+  /** The pair's first hold after the free failures, doubled with every further failure, capped. */
   loginBackoffMs: { first: 1_000, max: 5 * 60_000 },
-  /** E-mails and client addresses whose failures are remembered; the oldest are forgotten. */
+  /** Failed logins of one e-mail from all addresses in a window; past it the e-mail is held. */
+  emailFailures: { count: 50, windowMs: 15 * 60_000 },
+  /** Failed logins from one client address over all e-mails; a success does not reset it. */
+  clientFailures: { count: 100, windowMs: 15 * 60_000 },
+  /** Pairs, e-mails and client addresses remembered each; the ones quiet longest go first. */
   rememberedLoginFailures: 10_000,
-} as const;
+  /** Open connections at the service and at the demo's web server; more are closed at once. */
+  connections: 512,
+  /** Time for a request's headers to arrive; then 408 and the connection is closed. */
+  headersTimeoutMs: 10_000,
+  /** Time for a whole request to arrive. */
+  requestTimeoutMs: 30_000,
+};
+
+export type Limits = typeof LIMITS;
 
 export const DEFAULT_WEB_PORT = 8080;
 export const DEFAULT_WEB_DIR = path.join(PROJECT_ROOT, '.data', 'web');
@@ -79,6 +114,13 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function addressSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return null;
+  if (isIP(raw) === 0) throw new Error(`${name} must be an IP address, not "${env[name]}"`);
+  return raw;
 }
 
 export function serviceSettingsFromEnv(env: Env = process.env): ServiceSettings {
@@ -107,6 +149,7 @@ export function serviceSettingsFromEnv(env: Env = process.env): ServiceSettings 
       10,
       20,
     ),
+    trustedProxy: addressSetting(env, 'VOTING_TRUSTED_PROXY'),
   };
 }
 

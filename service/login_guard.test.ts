@@ -24,7 +24,7 @@ describe('the scrypt queue', () => {
       concurrency: 2,
       runningPerClient: 1,
       waitingPerClient: 10,
-      waitingClients: 10,
+      waiting: 20,
     });
     const { started, job, end } = jobs();
     for (let i = 1; i <= 4; i++) void queue.run('flood', job(`f${i}`));
@@ -34,32 +34,38 @@ describe('the scrypt queue', () => {
     expect(started).toEqual(['f1', 'p1', 'f2']);
   });
 
-  test('waiting clients take turns, and one client may not wait without end', async () => {
+  test('waiting clients take turns; when the queue is full the busiest client gives way', async () => {
     const queue = new FairQueue({
       concurrency: 1,
       runningPerClient: 1,
       waitingPerClient: 3,
-      waitingClients: 2,
+      waiting: 4,
     });
     const { started, job, end } = jobs();
-    for (let i = 1; i <= 4; i++) void queue.run('flood', job(`f${i}`));
-    const refuse = (client: string) => {
+    const outcomes = new Map<string, number | string>();
+    const send = (client: string, name: string) => {
       try {
-        void queue.run(client, job('refused'));
-        return null;
+        queue.run(client, job(name)).then(
+          () => outcomes.set(name, 'done'),
+          (error: HttpError) => outcomes.set(name, error.status),
+        );
       } catch (error) {
-        return (error as HttpError).status;
+        outcomes.set(name, (error as HttpError).status);
       }
     };
-    expect(refuse('flood')).toBe(429);
-    void queue.run('person', job('p1'));
-    expect(refuse('third')).toBe(503);
-    await end('f1');
-    await end('f2');
-    // After at most one more of the flood's.
-    expect(started).toEqual(['f1', 'f2', 'p1']);
-    await end('p1');
-    await end('f3');
-    expect(started).toEqual(['f1', 'f2', 'p1', 'f3', 'f4']);
+    for (let i = 1; i <= 5; i++) send('flood', `f${i}`);
+    // One runs, three wait, the fifth is over the client's own bound.
+    expect(outcomes.get('f5')).toBe(429);
+    send('person', 'p1');
+    // The queue is full: newcomers take the places of the flood's newest.
+    send('third', 't1');
+    send('fourth', 'u1');
+    await Promise.resolve();
+    expect([outcomes.get('f4'), outcomes.get('f3')]).toEqual([429, 429]);
+    // Every line is as short as the newcomer's could be: nobody gives way.
+    send('fifth', 'v1');
+    expect(outcomes.get('v1')).toBe(503);
+    for (const name of ['f1', 'f2', 'p1', 't1']) await end(name);
+    expect(started).toEqual(['f1', 'f2', 'p1', 't1', 'u1']);
   });
 });

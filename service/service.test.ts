@@ -115,18 +115,6 @@ describe('the whole road of a voting', () => {
     expect(member(wrong.json, 'valid')).toBe(false);
   });
 
-  test('equal option texts share one results entry, so no vote disappears', async () => {
-    const base = service.url;
-    const admin = await newAccount(base);
-    const id = await createVoting(base, admin.token, 'dupes', ['X', 'Y', 'X']);
-    await castBallot(base, admin.token, id, 3, 2);
-    const closed = await closeVoting(base, admin.token, id);
-    expect(entries(member(closed.json, 'result'))).toEqual([
-      ['X', 1n],
-      ['Y', 0n],
-    ]);
-  });
-
   test('option texts that look like numbers keep their order', async () => {
     const base = service.url;
     const admin = await newAccount(base);
@@ -153,14 +141,19 @@ describe('accounts', () => {
     });
 
   test.each([
-    ['no email', { password: 'p', name: 'voting' }],
+    ['no email', { password: 'password', name: 'voting' }],
     ['no password', { email: 'a@b.test', name: 'voting' }],
-    ['no name', { email: 'a@b.test', password: 'p' }],
-    ['email a number', { email: 5n, password: 'p', name: 'voting' }],
+    ['no name', { email: 'a@b.test', password: 'password' }],
+    ['email a number', { email: 5n, password: 'password', name: 'voting' }],
     ['password null', { email: 'a@b.test', password: null, name: 'voting' }],
-    ['name an array', { email: 'a@b.test', password: 'p', name: ['voting'] }],
-    ['empty email', { email: '', password: 'p', name: 'voting' }],
+    ['name an array', { email: 'a@b.test', password: 'password', name: ['voting'] }],
+    ['empty email', { email: '', password: 'password', name: 'voting' }],
     ['empty password', { email: 'a@b.test', password: '', name: 'voting' }],
+    ['a password of 7 characters', { email: 'a@b.test', password: 'seven77', name: 'voting' }],
+    [
+      'a password of 7 code points in 8 units',
+      { email: 'a@b.test', password: '\u{1f511}sixsix', name: 'voting' },
+    ],
     [
       'a password with a lone surrogate',
       '{"email":"a@b.test","password":"\\ud800","name":"voting"}',
@@ -172,6 +165,12 @@ describe('accounts', () => {
     const answer = await register(body);
     expect(answer.status).toBe(400);
     expect(typeof member(answer.json, 'detail')).toBe('string');
+  });
+
+  test('a short password is refused with its reason', async () => {
+    const answer = await register({ email: 'short@b.test', password: '1234567', name: 'voting' });
+    expect(answer.status).toBe(400);
+    expect(member(answer.json, 'detail')).toBe('the password must have at least 8 characters');
   });
 
   test.each([
@@ -189,19 +188,19 @@ describe('accounts', () => {
     ['an empty domain', 'ann@'],
     ['255 characters', `${'a'.repeat(242)}@example.test`],
   ])('an e-mail with %s is refused with 400', async (_, email) => {
-    const answer = await register({ email, password: 'p', name: 'voting' });
+    const answer = await register({ email, password: 'password', name: 'voting' });
     expect(answer.status).toBe(400);
     expect(typeof member(answer.json, 'detail')).toBe('string');
   });
 
   test('an e-mail of 254 characters is taken', async () => {
     const email = `${'a'.repeat(241)}@example.test`;
-    expect((await register({ email, password: 'p', name: 'voting' })).status).toBe(201);
+    expect((await register({ email, password: 'password', name: 'voting' })).status).toBe(201);
   });
 
   test('one account per address: spellings that fold alike are the same address', async () => {
     const email = 'Zo\u00eb.Stra\u00dfe@Example.test';
-    const password = 'secret';
+    const password = 'secret-password';
     expect((await register({ email, password, name: 'voting' })).status).toBe(201);
     for (const other of [
       'zo\u00eb.stra\u00dfe@example.test',
@@ -209,14 +208,14 @@ describe('accounts', () => {
       'ZO\u00cb.STRASSE@EXAMPLE.TEST',
       'zo\u00eb.strasse@example.test',
     ]) {
-      const again = await register({ email: other, password: 'x', name: 'voting' });
+      const again = await register({ email: other, password: 'other-password', name: 'voting' });
       expect([other, again.status]).toEqual([other, 409]);
       expect([other, (await login({ email: other, password })).status]).toEqual([other, 201]);
     }
   });
 
   test('the same e-mail cannot register twice, also in other letter case', async () => {
-    const body = { email: 'twice@example.test', password: 'secret', name: 'voting' };
+    const body = { email: 'twice@example.test', password: 'secret-password', name: 'voting' };
     expect((await register(body)).status).toBe(201);
     expect((await register(body)).status).toBe(409);
     expect((await register({ ...body, email: 'Twice@Example.test' })).status).toBe(409);
@@ -233,9 +232,9 @@ describe('accounts', () => {
   });
 
   test('a wrong password and an unknown e-mail get the same 401', async () => {
-    await register({ email: 'known@example.test', password: 'right', name: 'voting' });
-    const wrong = await login({ email: 'known@example.test', password: 'wrong' });
-    const unknown = await login({ email: 'nobody@example.test', password: 'right' });
+    await register({ email: 'known@example.test', password: 'right-password', name: 'voting' });
+    const wrong = await login({ email: 'known@example.test', password: 'wrong-password' });
+    const unknown = await login({ email: 'nobody@example.test', password: 'right-password' });
     expect(wrong.status).toBe(401);
     expect([unknown.status, unknown.text]).toEqual([wrong.status, wrong.text]);
   });
@@ -250,56 +249,147 @@ describe('accounts', () => {
 });
 
 describe('login throttling', () => {
-  test('failed logins of one e-mail earn a growing hold, capped, and a success ends it', async () => {
-    let clock = Date.now();
-    const service = await startService({ ...FAST, now: () => clock });
-    try {
-      const { email, password } = await newAccount(service.url);
-      // Each attempt from another address: only the e-mail's failures add up.
-      let n = 10;
-      const attempt = (pw: string) => loginFrom(service.url, `127.0.1.${n++}`, email, pw);
-      for (let i = 0; i < 5; i++) expect((await attempt('wrong')).status).toBe(401);
-      const held = await attempt(password);
-      expect([held.status, held.retryAfter]).toEqual([429, '1']);
-      expect(held.body).toMatch(/^\{"detail":"[^"]+"\}$/);
-      const waits: (string | undefined)[] = [];
-      let wait = held.retryAfter;
-      for (let i = 0; i < 11; i++) {
-        clock += Number(wait) * 1000;
-        expect((await attempt('wrong')).status).toBe(401);
-        wait = (await attempt(password)).retryAfter;
-        waits.push(wait);
-      }
-      expect(waits).toEqual(['2', '4', '8', '16', '32', '64', '128', '256', '300', '300', '300']);
+  let clock = Date.now();
+  let service: RunningService;
+  beforeEach(async () => {
+    clock = Date.now();
+    service = await startService({ ...FAST, now: () => clock });
+  });
+  afterEach(() => service.close());
 
-      clock += 300_000;
-      expect((await attempt(password)).status).toBe(201);
-      // Afresh: a handful of failures before the next hold, which is short again.
-      for (let i = 0; i < 5; i++) expect((await attempt('wrong')).status).toBe(401);
-      expect((await attempt(password)).retryAfter).toBe('1');
-    } finally {
-      await service.close();
+  const from = (address: string, email: string, password: string) =>
+    loginFrom(service.url, address, email, password);
+  const refusal = (answer: { status: number; retryAfter?: string; body: string }) => {
+    if (answer.status >= 400) expect(answer.body).toMatch(/^\{"detail":".+"\}$/);
+    if (answer.status === 429) expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+    return answer.status;
+  };
+
+  test('failed logins of one e-mail from one address earn that pair a growing hold, capped, and its success ends it', async () => {
+    const { email, password } = await newAccount(service.url);
+    const attempt = (pw: string) => from('127.0.1.1', email, pw);
+    for (let i = 0; i < 5; i++) expect(refusal(await attempt('wrong'))).toBe(401);
+    const held = await attempt(password);
+    expect([refusal(held), held.retryAfter]).toEqual([429, '1']);
+    const waits: (string | undefined)[] = [];
+    let wait = held.retryAfter;
+    for (let i = 0; i < 11; i++) {
+      clock += Number(wait) * 1000;
+      expect((await attempt('wrong')).status).toBe(401);
+      wait = (await attempt(password)).retryAfter;
+      waits.push(wait);
+    }
+    expect(waits).toEqual(['2', '4', '8', '16', '32', '64', '128', '256', '300', '300', '300']);
+
+    clock += 300_000;
+    expect((await attempt(password)).status).toBe(201);
+    // Afresh: a handful of failures before the next hold, which is short again.
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).status).toBe(401);
+    expect((await attempt(password)).retryAfter).toBe('1');
+  });
+
+  // Each case: the failures made first, then whose correct login is tried, and its status.
+  const cases: [string, (victim: string) => Promise<void>, string, number][] = [
+    [
+      "an address's failures for an e-mail do not lock that e-mail out elsewhere",
+      async (victim) => {
+        for (let i = 0; i < 20; i++) await from('127.0.2.1', victim, `guess${i}`);
+      },
+      '127.0.2.2',
+      201,
+    ],
+    [
+      '49 failures of an e-mail from ten addresses leave an address with none of them free',
+      async (victim) => {
+        for (let i = 0; i < 49; i++) await from(`127.0.3.${1 + (i % 10)}`, victim, 'guess');
+      },
+      '127.0.3.99',
+      201,
+    ],
+    [
+      '50 failures of an e-mail from ten addresses within 15 minutes hold that e-mail everywhere',
+      async (victim) => {
+        for (let i = 0; i < 50; i++) await from(`127.0.4.${1 + (i % 10)}`, victim, 'guess');
+      },
+      '127.0.4.99',
+      429,
+    ],
+    [
+      'the same 50 failures spread over more than 15 minutes hold nothing',
+      async (victim) => {
+        for (let i = 0; i < 50; i++) {
+          await from(`127.0.5.${1 + (i % 10)}`, victim, 'guess');
+          clock += 20_000;
+        }
+      },
+      '127.0.5.99',
+      201,
+    ],
+    [
+      'an address that failed 100 logins of other e-mails is held, also for a correct one',
+      async () => {
+        for (let i = 0; i < 100; i++) await from('127.0.6.1', `other${i}@example.test`, 'guess');
+      },
+      '127.0.6.1',
+      429,
+    ],
+    [
+      "a success with the address's own account does not reset its count",
+      async () => {
+        const own = await newAccount(service.url);
+        for (let i = 0; i < 99; i++) {
+          expect((await from('127.0.7.1', `other${i}@example.test`, 'guess')).status).toBe(401);
+        }
+        expect((await from('127.0.7.1', own.email, own.password)).status).toBe(201);
+        expect((await from('127.0.7.1', 'one-more@example.test', 'guess')).status).toBe(401);
+      },
+      '127.0.7.1',
+      429,
+    ],
+    [
+      'logins with e-mails that could not be registered are refused and remembered nowhere',
+      async () => {
+        const bad = ['x'.repeat(300), 'no-at-sign', 'two@at@signs', '@example.test'];
+        for (let i = 0; i < 200; i++) {
+          const answer = await from('127.0.8.1', `${bad[i % 4]}${i}`, 'guess');
+          expect(refusal(answer)).toBe(400);
+        }
+      },
+      '127.0.8.1',
+      201,
+    ],
+  ];
+
+  test.each(cases)('%s', async (_, before, address, status) => {
+    const victim = await newAccount(service.url);
+    await before(victim.email);
+    const answer = await from(address, victim.email, victim.password);
+    expect(refusal(answer)).toBe(status);
+    if (status === 429) {
+      // Nobody's hold outlasts the window.
+      clock += 15 * 60_000;
+      expect((await from(address, victim.email, victim.password)).status).toBe(201);
     }
   });
 
-  test('failed logins from one address hold back that address only', async () => {
-    const service = await startService(FAST);
-    try {
-      const real = await newAccount(service.url);
-      for (let i = 0; i < 5; i++) {
-        const guess = await loginFrom(service.url, '127.0.2.1', `guess${i}@example.test`, 'x');
-        expect(guess.status).toBe(401);
-      }
-      const held = await loginFrom(service.url, '127.0.2.1', real.email, real.password);
-      expect(held.status).toBe(429);
-      expect(Number(held.retryAfter)).toBeGreaterThan(0);
-      const other = await loginFrom(service.url, '127.0.2.2', real.email, real.password);
-      expect(other.status).toBe(201);
-    } finally {
-      await service.close();
-    }
-  });
+  test('registrations from one address are bounded per hour; other addresses go on', async () => {
+    const register = (address: string, n: number) =>
+      call(service.url, 'POST', '/api_vrel/v1/user/register', {
+        from: address,
+        body: { email: `many${n}-${address}@example.test`, password: 'password', name: 'voting' },
+      });
+    for (let i = 0; i < 100; i++) expect((await register('127.0.9.1', i)).status).toBe(201);
+    const refused = await register('127.0.9.1', 100);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(typeof member(refused.json, 'detail')).toBe('string');
+    expect((await register('127.0.9.2', 100)).status).toBe(201);
+    clock += 60 * 60_000;
+    expect((await register('127.0.9.1', 101)).status).toBe(201);
+  }, 30_000);
+});
 
+describe('logins under a flood', () => {
   test('a flood of logins from one address costs a bounded amount of work, and another account gets in', async () => {
     // A real scrypt cost, so that the flood's work is felt while it lasts.
     const service = await startService({ ...FAST, scryptLog2N: 14 });
@@ -312,12 +402,70 @@ describe('login throttling', () => {
       expect(mine.status).toBe(201);
       const statuses = (await Promise.all(flood)).map((a) => a.status);
       expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
-      // Only the failures before the hold reached scrypt (two ran at once).
-      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5 + 2);
+      // Only the failures before each pair's hold reached scrypt (two ran at once).
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10 * 5 + 2);
     } finally {
       await service.close();
     }
   }, 30_000);
+
+  test('many addresses with logins waiting do not shut a new address out', async () => {
+    const service = await startService({ ...FAST, scryptLog2N: 14 });
+    try {
+      const real = await newAccount(service.url);
+      const flood = Array.from({ length: 128 }, (_, i) =>
+        loginFrom(service.url, `127.0.10.${1 + (i % 64)}`, `bogus${i}@example.test`, 'guess'),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const mine = await loginFrom(service.url, '127.0.10.200', real.email, real.password);
+      expect(mine.status).toBe(201);
+      const statuses = (await Promise.all(flood)).map((a) => a.status);
+      expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+    } finally {
+      await service.close();
+    }
+  }, 60_000);
+
+  test('the client address a trusted web server names is the one counted; from anyone else the header is ignored', async () => {
+    const service = await startService({
+      ...FAST,
+      trustedProxy: '127.0.11.1',
+      trustedProxyKey: 'proxy-key',
+    });
+    try {
+      const victim = await newAccount(service.url);
+      const login = (address: string, headers: Record<string, string>, password: string) =>
+        call(service.url, 'POST', '/api_vrel/v1/user/login', {
+          from: address,
+          headers,
+          body: { email: victim.email, password },
+        });
+      const named = (client: string) => ({
+        'x-forwarded-for': client,
+        'x-voting-proxy-key': 'proxy-key',
+      });
+      for (let i = 0; i < 5; i++) {
+        expect((await login('127.0.11.1', named('10.0.0.1'), 'wrong')).status).toBe(401);
+      }
+      expect((await login('127.0.11.1', named('10.0.0.1'), victim.password)).status).toBe(429);
+      expect((await login('127.0.11.1', named('10.0.0.2'), victim.password)).status).toBe(201);
+      // Without the key, or from another address, each new name is the same client.
+      const spoofs: [string, Record<string, string>][] = [
+        ['127.0.11.1', { 'x-forwarded-for': '10.0.1.1' }],
+        ['127.0.11.2', named('10.0.1.2')],
+      ];
+      for (const [address, headers] of spoofs) {
+        for (let i = 0; i < 5; i++) {
+          const spoofed = { ...headers, 'x-forwarded-for': `10.0.2.${i}` };
+          expect((await login(address, spoofed, 'wrong')).status).toBe(401);
+        }
+        const next = await login(address, { ...headers, 'x-forwarded-for': '10.0.3.1' }, 'x');
+        expect([address, next.status]).toEqual([address, 429]);
+      }
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('voting requests', () => {
@@ -341,7 +489,7 @@ describe('voting requests', () => {
   const nine = () =>
     [
       ['GET', '/api_vote/vote', undefined],
-      ['POST', '/api_vote/vote', { title: 't', options: ['x'] }],
+      ['POST', '/api_vote/vote', { title: 't', options: ['x', 'y'] }],
       ['PUT', `/api_vote/vote/${running}/close`, undefined],
       ['POST', `/api_vote/vote/${running}/A`, { d2: 0n, d3: 0n }],
       ['POST', `/api_vote/vote/${running}/B`, { d3: 0n, d4: 0n, sign: 'x' }],
@@ -392,29 +540,101 @@ describe('voting requests', () => {
     const create = (body: JsonWritable | string) =>
       call(service.url, 'POST', '/api_vote/vote', { token: maker.token, body });
 
+    const ab = ['a', 'b'];
+    // Each case: the voting sent, and the reason the refusal names.
     test.each([
-      ['an empty title', { title: '', options: ['a'] }],
-      ['a title of 201 characters', { title: 'x'.repeat(201), options: ['a'] }],
-      ['a NUL in the title', { title: 'a\u0000b', options: ['a'] }],
-      ['a line break in the title', { title: 'a\nb', options: ['a'] }],
-      ['a C1 control in the title', { title: 'a\u009bb', options: ['a'] }],
-      ['a bidi override in the title', { title: 'a\u202eb', options: ['a'] }],
-      ['a bidi isolate in an option', { title: 't', options: ['a\u2067b'] }],
-      ['an empty option', { title: 't', options: ['a', ''] }],
-      ['an option of 201 characters', { title: 't', options: ['y'.repeat(201)] }],
-      ['a DEL in an option', { title: 't', options: ['a\u007f'] }],
-      ['51 options', { title: 't', options: Array.from({ length: 51 }, (_, i) => `o${i}`) }],
-    ])('%s is refused with 400 and nothing is stored', async (_, body) => {
+      ['an empty title', { title: '', options: ab }, /title must have 1 to 200/],
+      ['a title of 201 characters', { title: 'x'.repeat(201), options: ab }, /1 to 200/],
+      ['a NUL in the title', { title: 'a\u0000b', options: ab }, /control character \(U\+0000\)/],
+      ['a line break in the title', { title: 'a\nb', options: ab }, /control/],
+      ['a C1 control in the title', { title: 'a\u009bb', options: ab }, /control/],
+      ['a bidi override in the title', { title: 'a\u202eb', options: ab }, /control/],
+      ['a title of spaces only', { title: ' \u3000 ', options: ab }, /title is empty/],
+      ['a zero-width space in the title', { title: 'Vote\u200b', options: ab }, /U\+200B/],
+      ['a line separator in the title', { title: 'a\u2028b', options: ab }, /U\+2028/],
+      ['a bidi isolate in an option', { title: 't', options: ['a\u2067b', 'c'] }, /control/],
+      ['an empty option', { title: 't', options: ['a', ''] }, /option must have 1 to 200/],
+      ['an option of spaces only', { title: 't', options: ['a', '  '] }, /option is empty/],
+      ['an option of 201 characters', { title: 't', options: ['y'.repeat(201), 'n'] }, /200/],
+      ['a DEL in an option', { title: 't', options: ['a\u007f', 'b'] }, /U\+007F/],
+      ['one option only', { title: 't', options: ['a'] }, /2 to 50 options/],
+      [
+        '51 options',
+        { title: 't', options: Array.from({ length: 51 }, (_, i) => `o${i}`) },
+        /2 to 50 options/,
+      ],
+      [
+        'a zero-width space after an option',
+        { title: 't', options: ['Yes', 'Yes\u200b'] },
+        /U\+200B/,
+      ],
+      ['a soft hyphen in an option', { title: 't', options: ['Ye\u00ads', 'No'] }, /U\+00AD/],
+      ['a word joiner', { title: 't', options: ['Yes\u2060', 'No'] }, /U\+2060/],
+      ['a byte order mark', { title: 't', options: ['\ufeffYes', 'No'] }, /U\+FEFF/],
+      ['a paragraph separator', { title: 't', options: ['Yes\u2029', 'No'] }, /U\+2029/],
+      ['a tag character', { title: 't', options: ['Yes\u{e0041}', 'No'] }, /U\+E0041/],
+      ['a Hangul filler', { title: 't', options: ['\u3164', 'No'] }, /U\+3164/],
+      [
+        'a variation selector after a letter',
+        { title: 't', options: ['Yes\ufe0f', 'No'] },
+        /U\+FE0F/,
+      ],
+      ['a joiner between letters', { title: 't', options: ['Y\u200des', 'No'] }, /U\+200D/],
+      ['an Arabic letter mark', { title: 't', options: ['Yes\u061c', 'No'] }, /U\+061C/],
+      ['two equal options', { title: 't', options: ['Yes', 'No', 'Yes'] }, /"Yes" and "Yes"/],
+      ['options equal but for case', { title: 't', options: ['yes', 'YES'] }, /the same/],
+      [
+        'options equal but for spaces around',
+        { title: 't', options: ['Yes', ' Yes '] },
+        /the same/,
+      ],
+      ['options equal after NFKC', { title: 't', options: ['\uff39es', 'Yes'] }, /the same/],
+      [
+        'options equal after case folding',
+        { title: 't', options: ['Stra\u00dfe', 'STRASSE'] },
+        /the same/,
+      ],
+      [
+        'options equal but for a presentation selector',
+        { title: 't', options: ['\u2764', '\u2764\ufe0f'] },
+        /the same/,
+      ],
+      [
+        'options of 2,001 characters together',
+        {
+          title: 't',
+          options: [...Array.from({ length: 10 }, (_, i) => `${i}`.padEnd(200, '.')), 'x'],
+        },
+        /at most 2000 characters together/,
+      ],
+    ])('%s is refused with 400, its reason, and nothing is stored', async (_, body, reason) => {
       const before = (await listVotings(service.url, maker.token)).length;
       const answer = await create(body);
       expect(answer.status).toBe(400);
-      expect(typeof member(answer.json, 'detail')).toBe('string');
+      expect(member(answer.json, 'detail')).toMatch(reason);
       expect(await listVotings(service.url, maker.token)).toHaveLength(before);
     });
 
-    test('the largest voting is taken: 200 characters are code points, not UTF-16 units', async () => {
+    test('emoji sequences keep their joiners, selectors and flag tags', async () => {
+      const options = [
+        '\u{1f3f3}\ufe0f\u200d\u{1f308}',
+        '\u{1f469}\u{1f3fd}\u200d\u{1f4bb}',
+        '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+        '1\ufe0f\u20e3',
+        '\u{1f3f4}\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}',
+        'Caf\u00e9 \u2764\ufe0f',
+      ];
+      const answer = await create({ title: 'Emoji \u{1f5f3}\ufe0f', options });
+      expect(answer.status).toBe(201);
+      expect(member(answer.json, 'options')).toEqual(options);
+    });
+
+    test('the largest voting is taken: characters are code points, not UTF-16 units', async () => {
       const title = '\u{1f5f3}'.repeat(200);
-      const options = Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(200, '\u00e9'));
+      const options = Array.from(
+        { length: 50 },
+        (_, i) => `${i}`.padStart(2, '0') + '\u{1f600}'.repeat(38),
+      );
       const answer = await create({ title, options });
       expect(answer.status).toBe(201);
       expect(member(answer.json, 'options')).toEqual(options);
@@ -424,9 +644,9 @@ describe('voting requests', () => {
       const owner = await newAccount(service.url);
       const ids: bigint[] = [];
       for (let i = 0; i < 200; i++) {
-        ids.push(await createVoting(service.url, owner.token, `v${i}`, ['a']));
+        ids.push(await createVoting(service.url, owner.token, `v${i}`, ['a', 'b']));
       }
-      const body = { title: 'one more', options: ['a'] };
+      const body = { title: 'one more', options: ['a', 'b'] };
       const refused = await call(service.url, 'POST', '/api_vote/vote', {
         token: owner.token,
         body,
@@ -436,7 +656,9 @@ describe('voting requests', () => {
       // Another account is not held back by this one.
       expect((await create(body)).status).toBe(201);
       expect((await closeVoting(service.url, owner.token, ids[0])).status).toBe(200);
-      expect(typeof (await createVoting(service.url, owner.token, 'room', ['a']))).toBe('bigint');
+      expect(typeof (await createVoting(service.url, owner.token, 'room', ['a', 'b']))).toBe(
+        'bigint',
+      );
     });
   });
 
@@ -678,7 +900,10 @@ describe('CORS and hosts', () => {
     for (const method of ['OPTIONS', 'POST']) {
       const answer = await call(service.url, method, '/api_vrel/v1/user/register', {
         headers: { origin },
-        body: method === 'POST' ? { email: 'x@y.test', password: 'p', name: 'voting' } : undefined,
+        body:
+          method === 'POST'
+            ? { email: 'x@y.test', password: 'password', name: 'voting' }
+            : undefined,
       });
       expect(answer.status).toBe(403);
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { DEFAULT_SERVICE_SETTINGS, LIMITS, type ServiceSettings } from './config';
+import { DEFAULT_SERVICE_SETTINGS, LIMITS, type Limits, type ServiceSettings } from './config';
 import {
   bodyObject,
   HttpError,
@@ -14,8 +15,8 @@ import {
   shareMember,
   textMember,
 } from './http_util';
-import type { JsonWritable } from './json';
-import { FailureThrottle, FairQueue } from './login_guard';
+import { writeJson, type JsonWritable } from './json';
+import { FailureThrottle, FairQueue, WindowCount } from './login_guard';
 import {
   AuthorityKey,
   burnPasswordCheck,
@@ -25,13 +26,27 @@ import {
   tokenHash,
 } from './secrets';
 import { Store, type ListedVoting, type VotingRow } from './store';
-import { checkEmail, checkOptions, checkTitle, emailKey } from './texts';
+import {
+  checkEmail,
+  checkEmailShape,
+  checkNewPassword,
+  checkOptions,
+  checkTitle,
+  emailKey,
+} from './texts';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Receives one line per request; console.log when not given. */
   log?: (line: string) => void;
-  /** The clock for token lifetimes, in ms since the epoch. */
+  /** The clock for token lifetimes, login holds and list ages, in ms since the epoch. */
   now?: () => number;
+  /** Other values for some of `LIMITS` (tests). */
+  limits?: Partial<Limits>;
+  /**
+   * With `trustedProxy`: the value of X-Voting-Proxy-Key the web server in front sends.
+   * Its X-Forwarded-For is then taken only with this key as well.
+   */
+  trustedProxyKey?: string;
 }
 
 export interface RunningService {
@@ -89,6 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...given };
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
+  const limits: Limits = { ...LIMITS, ...options.limits };
   const store = new Store(settings.dbPath, settings.largeIds);
   let key: AuthorityKey;
   try {
@@ -99,20 +115,39 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   const scryptQueue = new FairQueue({
-    concurrency: LIMITS.scryptConcurrency,
-    runningPerClient: LIMITS.scryptConcurrencyPerClient,
-    waitingPerClient: LIMITS.scryptWaitingPerClient,
-    waitingClients: LIMITS.scryptWaitingClients,
+    concurrency: limits.scryptConcurrency,
+    runningPerClient: limits.scryptConcurrencyPerClient,
+    waitingPerClient: limits.scryptWaitingPerClient,
+    waiting: limits.scryptWaiting,
   });
-  const throttleLimits = {
-    freeFailures: LIMITS.freeLoginFailures,
-    firstMs: LIMITS.loginBackoffMs.first,
-    maxMs: LIMITS.loginBackoffMs.max,
-    remembered: LIMITS.rememberedLoginFailures,
+  const remembered = limits.rememberedLoginFailures;
+  // A pair is one e-mail tried from one address: its holds fall on whoever guesses there.
+  const pairFailures = new FailureThrottle({
+    freeFailures: limits.freeLoginFailures,
+    firstMs: limits.loginBackoffMs.first,
+    maxMs: limits.loginBackoffMs.max,
+    remembered,
+  });
+  const emailFailures = new WindowCount({ ...limits.emailFailures, remembered });
+  const clientFailures = new WindowCount({ ...limits.clientFailures, remembered });
+  const registrations = new WindowCount({ ...limits.registrationsPerClient, remembered });
+
+  const proxy = settings.trustedProxy;
+  const clientOf = (req: IncomingMessage): string => {
+    const peer = req.socket.remoteAddress ?? 'unknown';
+    if (proxy === null || peer !== proxy) return peer;
+    if (
+      options.trustedProxyKey !== undefined &&
+      req.headers['x-voting-proxy-key'] !== options.trustedProxyKey
+    ) {
+      return peer;
+    }
+    const named = req.headers['x-forwarded-for'];
+    return typeof named === 'string' && isIP(named.trim()) !== 0 ? named.trim() : peer;
   };
-  const emailFailures = new FailureThrottle(throttleLimits);
-  const clientFailures = new FailureThrottle(throttleLimits);
-  const clientOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+
+  const held = (hold: number, detail: string): HttpError =>
+    new HttpError(429, detail, { 'retry-after': String(Math.max(1, Math.ceil(hold / 1000))) });
 
   const account = (req: IncomingMessage): bigint => {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
@@ -147,14 +182,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const password = textMember(json, 'password');
     const name = textMember(json, 'name');
     checkEmail(email);
-    if (password === '') throw new HttpError(400, '"password" must not be empty');
+    checkNewPassword(password);
+    const client = clientOf(req);
+    const mayRegister = () => {
+      const hold = registrations.holdMs(client, now());
+      if (hold > 0) throw held(hold, 'too many registrations from this address; try again later');
+    };
+    mayRegister();
     if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
-    const { salt, hash } = await scryptQueue.run(clientOf(req), () =>
-      hashPassword(password, settings.scryptLog2N),
-    );
+    const { salt, hash } = await scryptQueue.run(client, () => {
+      mayRegister();
+      return hashPassword(password, settings.scryptLog2N);
+    });
     if (!store.addAccount(email, name, salt, hash, settings.scryptLog2N)) {
       throw new HttpError(409, 'this e-mail is already registered');
     }
+    registrations.add(client, now());
     // No e-mail is sent: the account can log in at once.
     sendJson(res, 201, { email, name });
   };
@@ -163,19 +206,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const json = bodyObject(body);
     const email = textMember(json, 'email');
     const password = textMember(json, 'password');
+    // Nothing about an address that could not be registered is remembered.
+    checkEmailShape(email);
     const emailId = emailKey(email);
     const client = clientOf(req);
+    const pair = `${client}\n${emailId}`;
     // Checked again when its turn comes: failures meanwhile may have earned a hold.
     const mustNotBeHeld = () => {
+      const at = now();
       const hold = Math.max(
-        emailFailures.holdMs(emailId, now()),
-        clientFailures.holdMs(client, now()),
+        pairFailures.holdMs(pair, at),
+        emailFailures.holdMs(emailId, at),
+        clientFailures.holdMs(client, at),
       );
-      if (hold > 0) {
-        throw new HttpError(429, 'too many failed logins; try again later', {
-          'retry-after': String(Math.ceil(hold / 1000)),
-        });
-      }
+      if (hold > 0) throw held(hold, 'too many failed logins; try again later');
     };
     mustNotBeHeld();
     const found = store.accountByEmail(email);
@@ -191,12 +235,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         : burnPasswordCheck(password, settings.scryptLog2N);
     });
     if (!found || !ok) {
-      emailFailures.failed(emailId, now());
-      clientFailures.failed(client, now());
+      const at = now();
+      pairFailures.failed(pair, at);
+      emailFailures.add(emailId, at);
+      clientFailures.add(client, at);
       throw new HttpError(401, 'wrong e-mail or password');
     }
-    emailFailures.succeeded(emailId);
-    clientFailures.succeeded(client);
+    // The address's own count stays: its owner could otherwise wipe it with its own account.
+    pairFailures.succeeded(pair);
+    emailFailures.forget(emailId);
     const { token, hash } = newToken();
     const issued = now();
     store.addToken(hash, found.id, issued, issued + settings.tokenTtlMs);
@@ -373,37 +420,62 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await handler({ req, res, body, idText });
   };
 
-  const server = http.createServer((req, res) => {
-    const started = performance.now();
-    let pathname = '?';
-    try {
-      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    } catch {
-      pathname = '?';
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // The timeouts above are checked this often.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      const started = performance.now();
+      let pathname = '?';
+      try {
+        pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      } catch {
+        pathname = '?';
+      }
+      res.on('finish', () => {
+        // Method, path and status only: bodies and headers hold passwords, tokens and shares.
+        log(
+          `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+        );
+      });
+      handle(req, res, pathname).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) {
+          // After a refused body the rest of it is not read: the connection is closed instead.
+          const extra: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
+          sendJson(res, error.status, { detail: error.detail }, { ...error.headers, ...extra });
+          return;
+        }
+        console.error(`voting service: ${req.method} ${pathname} failed:`, error);
+        sendJson(res, 500, { detail: 'internal error' });
+      });
+    },
+  );
+  server.maxConnections = limits.connections;
+  // Requests that never became one (bad syntax, headers too large or too slow) get a reason too.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
     }
-    res.on('finish', () => {
-      // Method, path and status only: bodies and headers hold passwords, tokens and shares.
-      log(
-        `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-      );
-    });
-    handle(req, res, pathname).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        // After a refused body the rest of it is not read: the connection is closed instead.
-        const extra: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
-        sendJson(res, error.status, { detail: error.detail }, { ...error.headers, ...extra });
-        return;
-      }
-      console.error(`voting service: ${req.method} ${pathname} failed:`, error);
-      sendJson(res, 500, { detail: 'internal error' });
-    });
+    const [status, detail] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'request headers too large']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'the request took too long to arrive']
+          : [400, 'not an HTTP request'];
+    const body = writeJson({ detail });
+    socket.end(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
   });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
 
   try {
     return await listenOnLoopback(server, settings.port, () => store.close());

@@ -217,7 +217,7 @@ describe('the demo', () => {
   test("forwards the service's paths, so the page and the service share one origin", async () => {
     const { dir, demo } = await demoOfExistingBuild();
     try {
-      const account = { email: 'one@example.test', password: 'pw', name: 'voting' };
+      const account = { email: 'one@example.test', password: 'password', name: 'voting' };
       const registered = await call(demo.url, 'POST', '/api_vrel/v1/user/register', {
         body: account,
       });

@@ -1,4 +1,4 @@
-// A small client for the service's tests: real fetch over 127.0.0.1, answers read with the
+// A small client for the service's tests: real HTTP over loopback, answers read with the
 // service's own exact JSON reader.
 import crypto from 'node:crypto';
 import http from 'node:http';
@@ -24,6 +24,8 @@ export interface CallOptions {
   /** An object is written as JSON; a string or Buffer is sent as it stands. */
   body?: JsonWritable | string | Buffer;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.0/8), so that a test can be many clients. */
+  from?: string;
 }
 
 export async function call(
@@ -35,19 +37,57 @@ export async function call(
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token ?? 'null'}`;
   Object.assign(headers, options.headers);
-  let body: string | Blob | undefined;
-  if (typeof options.body === 'string') body = options.body;
-  else if (Buffer.isBuffer(options.body)) body = new Blob([new Uint8Array(options.body)]);
-  else if (options.body !== undefined) body = writeJson(options.body);
-  const response = await fetch(base + path, { method, headers, body });
-  const text = await response.text();
+  let body: Buffer | undefined;
+  if (typeof options.body === 'string') body = Buffer.from(options.body, 'utf8');
+  else if (Buffer.isBuffer(options.body)) body = options.body;
+  else if (options.body !== undefined) body = Buffer.from(writeJson(options.body), 'utf8');
+  const url = new URL(base + path);
+  const {
+    status,
+    headers: got,
+    text,
+  } = await new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    text: string;
+  }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: options.from,
+        agent: false,
+        headers: body === undefined ? headers : { ...headers, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+  const answerHeaders = new Headers();
+  for (const [name, value] of Object.entries(got)) {
+    for (const one of Array.isArray(value) ? value : [value ?? '']) answerHeaders.append(name, one);
+  }
   let json: JsonValue | undefined;
   try {
     json = parseJson(text);
   } catch {
     json = undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+  return { status, headers: answerHeaders, text, json };
 }
 
 export function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
@@ -63,12 +103,21 @@ export interface Account {
 
 let accountCounter = 0;
 
+/**
+ * A loopback address of its own for every 50 accounts: the service takes a bounded number
+ * of registrations from one address.
+ */
+export function registrationAddress(n: number): string {
+  return `127.0.${100 + Math.floor(n / 50 / 250)}.${1 + (Math.floor(n / 50) % 250)}`;
+}
+
 export async function newAccount(base: string, email?: string): Promise<Account> {
   accountCounter += 1;
   const address = email ?? `voter${accountCounter}-${crypto.randomUUID()}@example.test`;
   const password = `pw-${crypto.randomUUID()}`;
   const reg = await call(base, 'POST', '/api_vrel/v1/user/register', {
     body: { email: address, password, name: 'voting' },
+    from: registrationAddress(accountCounter),
   });
   if (reg.status !== 201) throw new Error(`register: ${reg.status} ${reg.text}`);
   return { email: address, password, token: await login(base, address, password) };
