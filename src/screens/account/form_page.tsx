@@ -1,0 +1,141 @@
+// What the login and sign-up pages share: a faded background, the brand, a scrolling form
+// with its button below, present only while the on-screen keyboard is hidden.
+import React from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { BrandArea } from './brand';
+import { useKeyboardInset } from '../../components/keyboard_inset';
+import { palette } from '../../theme/palette';
+import { useScale } from '../../theme/scale';
+
+const backImage = require('../../../assets/back.jpeg');
+
+const HINT_GREY = palette.grey;
+
+export function Background({ color, opacity }: { color: string; opacity: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]}>
+      <Image
+        source={backImage}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.fill, { opacity }]}
+      />
+    </View>
+  );
+}
+
+export function FormPage({ form, button }: { form: React.ReactNode; button: React.ReactNode }) {
+  const theme = useTheme();
+  const keyboardHidden = useKeyboardInset() === 0;
+  return (
+    <View style={styles.fill}>
+      <Background color={theme.colors.primaryContainer} opacity={0.05} />
+      <BrandArea color={theme.colors.secondary} />
+      <View style={styles.lower}>
+        <ScrollView
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.form}
+        >
+          {form}
+        </ScrollView>
+        {keyboardHidden && button}
+      </View>
+    </View>
+  );
+}
+
+export interface FieldProps {
+  label: string;
+  testID: string;
+  /** Enter in the field, on a hardware keyboard. */
+  onSubmit?: () => void;
+  keyboardType: KeyboardTypeOptions;
+  obscured: boolean;
+  defaultValue?: string;
+  onChangeText(text: string): void;
+  trailing?: React.ReactNode;
+}
+
+export function Field(props: FieldProps) {
+  const secondary = useTheme().colors.secondary;
+  const { sp } = useScale();
+  return (
+    <>
+      <Text style={[styles.label, { fontSize: sp(15), color: secondary }]}>{props.label}</Text>
+      <View style={[styles.fieldRow, { borderBottomColor: secondary }]}>
+        <TextInput
+          testID={props.testID}
+          style={styles.input}
+          accessibilityLabel={props.label}
+          placeholder={props.label === 'Email' ? 'Email' : 'Password'}
+          placeholderTextColor={HINT_GREY}
+          keyboardType={props.keyboardType}
+          secureTextEntry={props.obscured}
+          autoCapitalize="none"
+          autoCorrect={false}
+          defaultValue={props.defaultValue}
+          onChangeText={props.onChangeText}
+          onSubmitEditing={props.onSubmit}
+        />
+        {props.trailing}
+      </View>
+    </>
+  );
+}
+
+export function FormGap() {
+  const { sh } = useScale();
+  return <View testID="form-gap" style={{ height: sh(18) }} />;
+}
+
+/** The form's button; while its request waits it shows a progress indicator, still enabled. */
+export function WideButton({
+  label,
+  testID,
+  onPress,
+  loading,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  loading: boolean;
+}) {
+  const secondary = useTheme().colors.secondary;
+  return (
+    <Button
+      testID={testID}
+      loading={loading}
+      mode="contained"
+      buttonColor={secondary}
+      textColor={palette.white}
+      labelStyle={styles.bold}
+      style={styles.wideButton}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  lower: { flex: 3 },
+  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  label: { fontWeight: 'bold' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  input: { flex: 1, paddingVertical: 8, fontSize: 16, color: palette.black },
+  bold: { fontWeight: 'bold' },
+  wideButton: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 20, borderRadius: 30 },
+});
