@@ -351,6 +351,41 @@ describe('the close flow', () => {
     },
   );
 
+  test.each([
+    { isAdmin: true, hasEnded: false, offered: true },
+    { isAdmin: true, hasEnded: true, offered: false },
+    { isAdmin: false, hasEnded: false, offered: false },
+  ])(
+    'without a hold, isAdmin $isAdmin, hasEnded $hasEnded: the action "Close voting" offered $offered',
+    async ({ isAdmin, hasEnded, offered }) => {
+      const record = voting({ id: 9007199254740993n, isAdmin, hasEnded });
+      await showList([record]);
+      const actions = rows()[0].props.accessibilityActions ?? [];
+      expect(actions.map((a: { label: string }) => a.label)).toEqual(
+        offered ? ['Close voting'] : [],
+      );
+      if (!offered) return;
+      // A screen reader's action: the same confirmation as the long press, and its "Ok" closes.
+      close.mockResolvedValue(new Map<string, JsonValue>([['Pizza', 1n]]));
+      fireEvent(rows()[0], 'accessibilityAction', { nativeEvent: { actionName: actions[0].name } });
+      expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+      expect(screen.getByText(QUESTION)).toBeTruthy();
+      expect(close).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Ok'));
+      await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+      expect(close).toHaveBeenCalledWith(9007199254740993n);
+      expect(record.hasEnded).toBe(true);
+      expect(rows()[0].props.accessibilityActions ?? []).toEqual([]);
+    },
+  );
+
+  test('another action on the row asks nothing', async () => {
+    await showList([voting({ isAdmin: true })]);
+    fireEvent(rows()[0], 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await flush();
+    expect(screen.queryByText('Close the Vote?')).toBeNull();
+  });
+
   async function openCloseDialog(record: Voting) {
     await showList([record]);
     fireEvent(rows()[0], 'longPress');

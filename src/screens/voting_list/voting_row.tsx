@@ -8,6 +8,10 @@ import type { Voting } from '../../model/model_vote';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { useScale } from '../../theme/scale';
+import { canClose } from '../../votings/close';
+
+/** The screen reader's action on a row that can be closed: the long press without a hold. */
+export const CLOSE_ACTION = { name: 'close-voting', label: 'Close voting' } as const;
 
 /** Cards and dark backgrounds: white text reads well on it. */
 export const ENDED_YELLOW = palette.yellow;
@@ -88,6 +92,22 @@ export const VotingRow = memo(function VotingRow({
           takeFocus();
           onCloseRequest(voting);
         }}
+        // Those who cannot hold a finger still reach the close: a screen reader offers the
+        // action, and on the web the Delete key on the focused row asks the same question.
+        accessibilityActions={canClose(voting) ? [CLOSE_ACTION] : undefined}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === CLOSE_ACTION.name) onCloseRequest(voting);
+        }}
+        {...(Platform.OS === 'web' && canClose(voting)
+          ? {
+              'aria-keyshortcuts': 'Delete',
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                if (event.key !== 'Delete') return;
+                event.preventDefault();
+                onCloseRequest(voting);
+              },
+            }
+          : {})}
       >
         <View style={styles.leading}>
           <Icon
