@@ -84,7 +84,21 @@ export async function centreOf(target: Locator): Promise<Point> {
     if (still) break;
   }
   if (box === null) throw new Error('the target has no box on screen');
+  await dialogsSettled(target.page());
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The app ignores taps in a dialog's first half second; a person reads it first anyway. */
+export const FRESH_DIALOG_MS = 500;
+
+async function dialogsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (ms) =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-opened-at]')).every(
+        (dialog) => Date.now() - Number(dialog.dataset.openedAt) >= ms,
+      ),
+    FRESH_DIALOG_MS,
+  );
 }
 
 export async function tapAt(page: Page, at: Point): Promise<void> {

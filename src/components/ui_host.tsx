@@ -8,9 +8,10 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
+import { FreshDialogs, installFreshDialogGuard } from './fresh_dialog_guard';
 import { installReleaseGuard } from './release_guard';
 
 /** How long every snack-bar notice stays. */
@@ -41,11 +42,19 @@ export interface UiHost {
     options?: DialogOptions,
   ): DialogHandle;
   /** Shows a notice for four seconds, replacing any notice still shown. */
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, action?: SnackBarAction): void;
+}
+
+/** A button in a notice, such as a way to see again what the notice tells of. */
+export interface SnackBarAction {
+  label: string;
+  onPress(): void;
 }
 
 interface OpenDialog {
   key: number;
+  /** When it opened, by the clock of its first half second. */
+  openedAt: number;
   handle: DialogHandle;
   render: (handle: DialogHandle) => React.ReactNode;
   options: DialogOptions;
@@ -123,10 +132,12 @@ function flatten(node: React.ReactNode): React.ReactNode[] {
  */
 function DialogFrame({
   options,
+  openedAt,
   style,
   children,
 }: {
   options: DialogOptions;
+  openedAt: number;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
@@ -160,6 +171,8 @@ function DialogFrame({
       aria-label={options.label}
       tabIndex={-1}
       testID={options.testID === undefined ? undefined : `${options.testID}-frame`}
+      // On the web, as data-opened-at: when taps in it begin to count (browser tests wait).
+      {...({ dataSet: { openedAt: String(openedAt) } } as object)}
     >
       {React.isValidElement<{ style?: StyleProp<ViewStyle> }>(first) && first.type === Dialog.Title
         ? React.cloneElement(first, { style: [firstChildMargin, first.props.style] })
@@ -171,18 +184,28 @@ function DialogFrame({
 
 export function UiHostProvider({ children }: { children: React.ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
+  const [snack, setSnack] = useState<{
+    key: number;
+    text: string;
+    action?: SnackBarAction;
+  } | null>(null);
   const releaseGuard = useRef<ReturnType<typeof installReleaseGuard> | null>(null);
+  const [fresh] = useState(() => new FreshDialogs());
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     const guard = installReleaseGuard(window);
     releaseGuard.current = guard;
+    const removeFreshGuard = installFreshDialogGuard(window, fresh);
     return () => {
       guard.remove();
       releaseGuard.current = null;
+      removeFreshGuard();
     };
-  }, []);
+  }, [fresh]);
+  // On phones a touch that starts in a dialog's first half second is taken by the layer the
+  // dialogs stand in, so no button or backdrop below it acts on it.
+  const takeFreshTouch = useCallback(() => fresh.fresh(), [fresh]);
   const [snackHeight, setSnackHeight] = useState(0);
   const [lift, setLift] = useState(0);
 
@@ -205,14 +228,15 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
         },
       };
       releaseGuard.current?.dialogOpened();
-      setDialogs((list) => [...list, { key, handle, render, options }]);
+      const openedAt = fresh.opened();
+      setDialogs((list) => [...list, { key, openedAt, handle, render, options }]);
       return handle;
     },
-    [],
+    [fresh],
   );
 
-  const showSnackBar = useCallback((text: string) => {
-    setSnack({ key: ++nextKey, text });
+  const showSnackBar = useCallback((text: string, action?: SnackBarAction) => {
+    setSnack({ key: ++nextKey, text, action });
   }, []);
 
   const host = useMemo<UiHost>(() => ({ showDialog, showSnackBar }), [showDialog, showSnackBar]);
@@ -241,18 +265,27 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
     <UiHostContext.Provider value={host}>
       <NoticeContext.Provider value={notices}>{children}</NoticeContext.Provider>
       <Portal>
-        {dialogs.map(({ key, handle, render, options }) => (
-          <Dialog
-            key={key}
-            visible
-            dismissable={options.dismissable}
-            dismissableBackButton={options.dismissable}
-            onDismiss={() => handle.close(undefined)}
-            testID={options.testID}
-          >
-            <DialogFrame options={options}>{render(handle)}</DialogFrame>
-          </Dialog>
-        ))}
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          onStartShouldSetResponderCapture={takeFreshTouch}
+          testID="dialog-layer"
+        >
+          {dialogs.map(({ key, openedAt, handle, render, options }) => (
+            <Dialog
+              key={key}
+              visible
+              dismissable={options.dismissable}
+              dismissableBackButton={options.dismissable}
+              onDismiss={() => handle.close(undefined)}
+              testID={options.testID}
+            >
+              <DialogFrame options={options} openedAt={openedAt}>
+                {render(handle)}
+              </DialogFrame>
+            </Dialog>
+          ))}
+        </View>
       </Portal>
       <Snackbar
         key={snack?.key}
@@ -261,6 +294,7 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
         onDismiss={() => setSnack(null)}
         wrapperStyle={{ bottom: lift }}
         onLayout={(event) => setSnackHeight(event.nativeEvent.layout.height)}
+        action={snack?.action}
       >
         {snack?.text ?? ''}
       </Snackbar>

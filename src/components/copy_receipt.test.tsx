@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+
+import { RECEIPT_COPIED, RECEIPT_NOT_COPIED, ReceiptLine } from './copy_receipt';
+import { AppProviders } from '../boot/app_providers';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the receipt line', () => {
+  test.each([
+    ['the platform takes the text', async () => true, RECEIPT_COPIED],
+    ['the platform declines', async () => false, RECEIPT_NOT_COPIED],
+    [
+      'the platform fails',
+      async (): Promise<boolean> => {
+        throw new Error('NotAllowedError');
+      },
+      RECEIPT_NOT_COPIED,
+    ],
+  ])('"Copy" puts the digits on the clipboard; %s', async (_, answer, said) => {
+    const set = jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(answer);
+    render(
+      <AppProviders initialMetrics={metrics}>
+        <ReceiptLine b2={12n} />
+      </AppProviders>,
+    );
+    expect(screen.getByText('b2 = 12')).toBeTruthy();
+    fireEvent.press(screen.getByText('Copy'));
+    expect(await screen.findByText(said)).toBeTruthy();
+    expect(set).toHaveBeenCalledWith('12');
+  });
+
+  test('without a share there is nothing to copy', () => {
+    render(
+      <AppProviders initialMetrics={metrics}>
+        <ReceiptLine b2={null} />
+      </AppProviders>,
+    );
+    expect(screen.getByText('b2 = null')).toBeTruthy();
+    expect(screen.queryByText('Copy')).toBeNull();
+  });
+});
