@@ -18,6 +18,7 @@ import { CreateVotingScreen } from '../src/screens/create_voting/voting_create_s
 import { AccountExit } from '../src/screens/navigation/account_exit';
 import type { RootStackParamList } from '../src/screens/navigation/navigation';
 import { MyHomePage } from '../src/screens/voting_list/home_page';
+import { VotingServiceContext, votingService, type VotingService } from '../src/votings/operations';
 import { VotingStoreProvider } from '../src/votings/records';
 
 // The layout's design size, so that a scaled size x is x in the rendered tree.
@@ -67,6 +68,8 @@ export function renderScreens<K extends keyof RootStackParamList>(
   overrides: ScreenOverrides = {},
   /** What the list's store holds from the start (a ballot opened without the list). */
   records?: readonly Voting[],
+  /** The flows' operations in place of the service's (see stub_operations.ts). */
+  operations: VotingService = votingService,
 ) {
   const screens = {
     Login: LoginScreen,
@@ -78,30 +81,35 @@ export function renderScreens<K extends keyof RootStackParamList>(
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   return render(
     <AppProviders initialMetrics={testMetrics}>
-      <VotingStoreProvider records={records}>
-        <AccountExit.Provider value={toList}>
-          <NavigationContainer ref={testNavigation}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Login" component={screens.Login} />
-              <Stack.Screen
-                name="Home"
-                component={screens.Home}
-                initialParams={initialRoute === 'Home' ? (params as never) : undefined}
-              />
-              <Stack.Screen
-                name="Voting"
-                component={screens.Voting}
-                initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
-              />
-              <Stack.Screen
-                name="Create"
-                component={screens.Create}
-                initialParams={initialRoute === 'Create' ? (params as never) : undefined}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AccountExit.Provider>
-      </VotingStoreProvider>
+      <VotingServiceContext.Provider value={operations}>
+        <VotingStoreProvider records={records}>
+          <AccountExit.Provider value={toList}>
+            <NavigationContainer ref={testNavigation}>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="Login" component={screens.Login} />
+                <Stack.Screen
+                  name="Home"
+                  component={screens.Home}
+                  initialParams={initialRoute === 'Home' ? (params as never) : undefined}
+                />
+                <Stack.Screen
+                  name="Voting"
+                  component={screens.Voting}
+                  initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
+                />
+                <Stack.Screen
+                  name="Create"
+                  component={screens.Create}
+                  initialParams={initialRoute === 'Create' ? (params as never) : undefined}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AccountExit.Provider>
+        </VotingStoreProvider>
+      </VotingServiceContext.Provider>
     </AppProviders>,
   );
 }
