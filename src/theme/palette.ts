@@ -9,6 +9,8 @@ export const palette = {
   grey: '#9E9E9E',
   lightGrey: '#E0E0E0',
   blueGrey: '#607D8B',
+  /** The selected option's square: 3.9:1 on the house colour, where blue-grey 500 has 2.3. */
+  blueGreyLight: '#90A4AE',
   red: '#F44336',
   green: '#4CAF50',
   yellow: '#FFEB3B',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { optionLetter, RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
+import { RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
 import { Voting } from '../../model/model_vote';
 import { useVotingStore, votingKey } from '../../votings/records';
@@ -60,8 +60,8 @@ describe('an option row', () => {
     {
       row: 'the selected row',
       isSelected: true,
-      fill: '#607D8B',
-      border: '#607D8B',
+      fill: '#90A4AE',
+      border: '#90A4AE',
       letter: { color: '#000000', fontWeight: '700' } as TextStyle,
     },
     {
@@ -99,19 +99,49 @@ describe('an option row', () => {
     expect(onTap).toHaveBeenCalledWith(25);
   });
 
+  test('past Z the letters go on as AA, AB, the same as the results name them', () => {
+    render(
+      <RadioItem optionText="Colour 27" optionIndex={26} isSelected={false} onTap={() => {}} />,
+    );
+    expect(screen.getByLabelText('AA: Colour 27')).toBeTruthy();
+    expect(screen.getByText('AA')).toBeTruthy();
+  });
+
+  test('the selected square stands out 3:1 from the house colour around it', () => {
+    render(<RadioItem optionText="Soup" optionIndex={1} isSelected onTap={() => {}} />);
+    const fill = String(square('B').backgroundColor);
+    expect(contrast(fill, '#3A4256')).toBeGreaterThanOrEqual(3);
+  });
+
   test.each([
-    [0, 'A'],
-    [25, 'Z'],
-    [26, 'AA'],
-    [27, 'AB'],
-    [51, 'AZ'],
-    [52, 'BA'],
-    [701, 'ZZ'],
-    [702, 'AAA'],
-  ])('option %d is lettered %s', (index, letter) => {
-    expect(optionLetter(index)).toBe(letter);
+    [' ', 1],
+    ['Spacebar', 1],
+    ['a', 0],
+    ['Tab', 0],
+  ])('the key %p on a row selects it %d times', (key, times) => {
+    const onTap = jest.fn();
+    render(<RadioItem optionText="Soup" optionIndex={1} isSelected={false} onTap={onTap} />);
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByLabelText('B: Soup'), 'keyDown', { key, preventDefault });
+    expect(onTap).toHaveBeenCalledTimes(times);
+    if (times > 0) expect(onTap).toHaveBeenCalledWith(1);
+    // Space selects instead of scrolling the list.
+    expect(preventDefault).toHaveBeenCalledTimes(times);
   });
 });
+
+/** WCAG's contrast ratio of two opaque colours written #RRGGBB. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('ballot screen', () => {
   test('shows one lettered row per option and highlights only the last tapped', async () => {
@@ -125,6 +155,21 @@ describe('ballot screen', () => {
     expect(row('A: Pizza')).not.toBeChecked();
     expect(row('B: Soup')).not.toBeChecked();
     expect(row('C: Salad')).toBeChecked();
+  });
+
+  test('Space on an option selects it as a tap does, and "Vote" casts that option', async () => {
+    const voting = newVoting(['Pizza', 'Soup', 'Salad']);
+    await openBallot(voting);
+    fireEvent(row('C: Salad'), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(row('C: Salad')).toBeChecked();
+    expect(row('A: Pizza')).not.toBeChecked();
+    fireEvent(row('A: Pizza'), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(row('A: Pizza')).toBeChecked();
+    expect(row('C: Salad')).not.toBeChecked();
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    // Masks all zero: the receipt share is the cast position, the first option's.
+    expect(screen.getByText('b2 = 0')).toBeTruthy();
   });
 
   test('"Vote" before any selection sends nothing and shows nothing', async () => {

@@ -4,6 +4,7 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackBar } from '../../components/back_bar';
+import { optionLetter } from '../../components/option_letters';
 import { useUiHost, type UiHost } from '../../components/ui_host';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
@@ -14,7 +15,8 @@ import type { ScreenProps } from '../navigation/navigation';
 import { useShownRef, type ShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
-const BLUE_GREY = palette.blueGrey;
+// Light enough to stand out 3:1 from the house colour around it.
+const BLUE_GREY = palette.blueGreyLight;
 const GREY = palette.grey;
 
 export interface VotingScreenState {
@@ -174,18 +176,18 @@ export interface RadioItemProps {
   onTap(optionIndex: number): void;
 }
 
-/** The letter of an option: "A" to "Z", then "AA", "AB", ... as columns are lettered. */
-export function optionLetter(optionIndex: number): string {
-  let letters = '';
-  for (let n = optionIndex + 1; n > 0; n = Math.floor((n - 1) / 26)) {
-    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
-  }
-  return letters;
-}
-
 /** One option row; holds no state, the screen decides which row is selected. */
 export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioItemProps) {
   const letter = optionLetter(optionIndex);
+  // A radio is chosen with Space as well as Enter; the web's press handling knows only Enter
+  // for this role. Handled here, Space does not scroll the list either.
+  const spaceSelects = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      onTap(optionIndex);
+    },
+  };
   return (
     <TouchableRipple
       onPress={() => onTap(optionIndex)}
@@ -195,6 +197,7 @@ export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioI
       // The web reads only the ARIA form of the state.
       aria-checked={isSelected}
       accessibilityLabel={letter + ': ' + optionText}
+      {...spaceSelects}
     >
       <View style={styles.row}>
         <View
