@@ -9,7 +9,7 @@ import {
   duplicatesOf,
   mayAddOption,
   optionKey,
-  optionMessage,
+  optionMessages,
 } from './option_rules';
 import { LIMITS } from '../../service/config';
 import { checkOptions, checkTitle, optionKey as serviceOptionKey } from '../../service/texts';
@@ -73,9 +73,11 @@ test('duplicates point at the first of their kind; blanks are not compared', () 
     null,
     null,
   ]);
-  expect(optionMessage(['Red', 'red'], 1)).toBe('Same as Option 1');
-  expect(optionMessage(['Red', 'red'], 0)).toBeNull();
-  expect(optionMessage(['Red', 'r'.repeat(201)], 1)).toBe('Too long: at most 200 characters');
+  expect(optionMessages(['Red', 'red', 'r'.repeat(201)])).toEqual([
+    null,
+    'Same as Option 1',
+    'Too long: at most 200 characters',
+  ]);
 });
 
 test('a 51st option may not be added', () => {

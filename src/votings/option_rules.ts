@@ -85,12 +85,15 @@ export function mayAddOption(count: number): boolean {
   return count < OPTIONS_MAX;
 }
 
-/** What an option's field says under it, or null. */
-export function optionMessage(options: readonly string[], position: number): string | null {
-  const earlier = duplicatesOf(options)[position];
-  if (earlier !== null && earlier !== undefined) return sameAsHere(earlier);
-  if (codePoints(options[position] ?? '') > OPTION_MAX) return OPTION_TOO_LONG_HERE;
-  return null;
+/** What each option's field says under it, or null. */
+export function optionMessages(options: readonly string[]): (string | null)[] {
+  const duplicates = duplicatesOf(options);
+  return options.map((option, position) => {
+    const earlier = duplicates[position];
+    if (earlier !== null) return sameAsHere(earlier);
+    if (codePoints(option) > OPTION_MAX) return OPTION_TOO_LONG_HERE;
+    return null;
+  });
 }
 
 /**

@@ -103,16 +103,46 @@ describe('option rows', () => {
 });
 
 describe('submitting', () => {
+  const fillIn = 'Please fill in all fields';
   test.each([
-    { case: 'nothing filled in', title: '', options: [''] },
-    { case: 'an empty title', title: '', options: ['Pizza', 'Soup'] },
-    { case: 'one empty option among filled ones', title: 'Lunch', options: ['Pizza', '', 'Soup'] },
-  ])('$case shows the notice and sends nothing', async ({ title, options }) => {
+    { case: 'nothing filled in', title: '', options: [''], notice: fillIn },
+    { case: 'an empty title', title: '', options: ['Pizza', 'Soup'], notice: fillIn },
+    {
+      case: 'one empty option among filled ones',
+      title: 'Lunch',
+      options: ['Pizza', '', 'Soup'],
+      notice: fillIn,
+    },
+    {
+      case: 'a single option',
+      title: 'Lunch',
+      options: ['Pizza'],
+      notice: 'A voting needs at least 2 options.',
+    },
+    {
+      case: 'a title of 201 characters',
+      title: 'T'.repeat(201),
+      options: ['Pizza', 'Soup'],
+      notice: 'The title is too long: at most 200 characters.',
+    },
+    {
+      case: 'two options alike after trimming and case folding',
+      title: 'Lunch',
+      options: ['Pizza', 'Soup', ' pIZZA'],
+      notice: 'Option 3 is the same as Option 1: change or remove one.',
+    },
+    {
+      case: 'an option of 201 characters',
+      title: 'Lunch',
+      options: ['Pizza', 'S'.repeat(201)],
+      notice: 'Option 2 is too long: at most 200 characters.',
+    },
+  ])('$case shows the notice and sends nothing', async ({ title, options, notice }) => {
     await openCreate();
     fill(title, options);
     pressCreate();
 
-    expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeTruthy();
     await act(async () => {});
     expect(create).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
@@ -123,23 +153,20 @@ describe('submitting', () => {
 
   test.each([
     {
-      case: 'blank and repeated texts are sent unchanged',
+      case: 'blank texts are sent unchanged',
       title: '  ',
-      options: [' ', 'Soup', 'Soup'],
-      removeAll: false,
-      logged: ['Voting Title:   ', 'Voting Options: [ , Soup, Soup]'],
+      options: [' ', 'Soup'],
+      logged: ['Voting Title:   ', 'Voting Options: [ , Soup]'],
     },
     {
-      case: 'with every row removed an empty option list is sent',
+      case: 'options alike but for inner spaces or punctuation are sent',
       title: 'Lunch',
-      options: [],
-      removeAll: true,
-      logged: ['Voting Title: Lunch', 'Voting Options: []'],
+      options: ['Soup', 'So up', 'Soup!'],
+      logged: ['Voting Title: Lunch', 'Voting Options: [Soup, So up, Soup!]'],
     },
-  ])('$case', async ({ title, options, removeAll, logged }) => {
+  ])('$case', async ({ title, options, logged }) => {
     await openCreate();
     fill(title, options);
-    if (removeAll) fireEvent.press(screen.getByLabelText('Remove Option 1'));
     pressCreate();
     await act(async () => {});
 
@@ -155,7 +182,7 @@ describe('submitting', () => {
 
   test('a refused create keeps the screen and its texts, and can be pressed again', async () => {
     await openCreate();
-    fill('Lunch', ['Pizza']);
+    fill('Lunch', ['Pizza', 'Soup']);
     pressCreate();
     await act(async () => {});
     expect(currentRoute()).toBe('Create');
@@ -172,7 +199,7 @@ describe('submitting', () => {
     const answer = deferred<boolean>();
     create.mockReturnValue(answer.promise);
     await openCreate();
-    fill('Lunch', ['Pizza']);
+    fill('Lunch', ['Pizza', 'Soup']);
     const busy = () => within(screen.getByTestId('create-button')).queryByRole('progressbar');
     expect(busy()).toBeNull();
     pressCreate();
@@ -192,7 +219,7 @@ describe('submitting', () => {
     const answer = deferred<boolean>();
     create.mockReturnValue(answer.promise);
     await openCreate();
-    fill('Lunch', ['Pizza']);
+    fill('Lunch', ['Pizza', 'Soup']);
     pressCreate();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('popped with undefined')).toBeTruthy();
@@ -200,5 +227,53 @@ describe('submitting', () => {
     await act(async () => answer.resolve(true));
     expect(screen.getByText('popped with undefined')).toBeTruthy();
     expect(currentRoute()).toBe('Home');
+  });
+});
+
+describe('limits where they bite', () => {
+  test('the title counts its characters against 200, an emoji as one', async () => {
+    await openCreate();
+    const counter = () => screen.getByTestId('title-counter');
+    expect(counter()).toHaveTextContent('0/200');
+    fireEvent.changeText(field('Voting Title'), '😀'.repeat(200));
+    expect(counter()).toHaveTextContent('200/200');
+    expect(counter().props.accessibilityLabel).toBeUndefined();
+    fireEvent.changeText(field('Voting Title'), '😀'.repeat(201));
+    expect(counter()).toHaveTextContent('201/200');
+    expect(counter().props.accessibilityLabel).toBe('201 of at most 200 characters: too long');
+  });
+
+  test('"Add Option" refuses a 51st option with a notice', async () => {
+    await openCreate();
+    for (let i = 1; i < 50; i++) fireEvent.press(screen.getByText('Add Option'));
+    expect(screen.getByLabelText('Option 50')).toBeTruthy();
+    expect(screen.queryByText('A voting can have at most 50 options.')).toBeNull();
+    fireEvent.press(screen.getByText('Add Option'));
+    expect(await screen.findByText('A voting can have at most 50 options.')).toBeTruthy();
+    expect(screen.queryByLabelText('Option 51')).toBeNull();
+    // After a removal there is room again.
+    fireEvent.press(screen.getByLabelText('Remove Option 1'));
+    fireEvent.press(screen.getByText('Add Option'));
+    expect(screen.getByLabelText('Option 50')).toBeTruthy();
+  });
+
+  test('an option alike an earlier one says so under it, and stops saying it once changed', async () => {
+    await openCreate();
+    fill('Lunch', ['Pizza', 'Soup', 'SOUP ']);
+    expect(screen.getByText('Same as Option 2')).toBeTruthy();
+    expect(screen.getAllByText(/^Same as/)).toHaveLength(1);
+    // Removing the earlier one leaves the later one the first of its kind.
+    fireEvent.press(screen.getByLabelText('Remove Option 2'));
+    expect(screen.queryByText(/^Same as/)).toBeNull();
+    fireEvent.changeText(field('Option 1'), 'soup');
+    expect(screen.getByText('Same as Option 1')).toBeTruthy();
+    fireEvent.changeText(field('Option 2'), 'Salad');
+    expect(screen.queryByText(/^Same as/)).toBeNull();
+  });
+
+  test('an option past 200 characters says so under it', async () => {
+    await openCreate();
+    fill('Lunch', ['P'.repeat(200), 'S'.repeat(201)]);
+    expect(screen.getAllByText('Too long: at most 200 characters')).toHaveLength(1);
   });
 });

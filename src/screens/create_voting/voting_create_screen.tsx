@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackBar } from '../../components/back_bar';
@@ -9,6 +9,14 @@ import { debugLog } from '../../lib/debug_log';
 import { Voting } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
+import {
+  TITLE_MAX,
+  TOO_MANY_OPTIONS,
+  codePoints,
+  createProblem,
+  mayAddOption,
+  optionMessages,
+} from '../../votings/option_rules';
 import { popWithResult, type ScreenProps } from '../navigation/navigation';
 import { useShownRef } from '../navigation/screen_shown';
 
@@ -65,9 +73,15 @@ export class CreateVotingScreenState {
     this.hooks.rebuild();
   }
 
-  _addOption(): void {
+  /** Whether a row was added: a voting has at most 50 options, and the notice says so. */
+  _addOption(): boolean {
+    if (!mayAddOption(this._optionControllers.length)) {
+      this.hooks.showNotice(TOO_MANY_OPTIONS);
+      return false;
+    }
     this._optionControllers.push(new TextHolder());
     this.hooks.rebuild();
+    return true;
   }
 
   _removeOption(position: number): void {
@@ -80,9 +94,11 @@ export class CreateVotingScreenState {
     if (this.submitting) return;
     const title = this._titleController.text;
     const options = this._optionControllers.map((holder) => holder.text);
-    // Blanks count as filled: texts are sent exactly as typed.
-    if (title === '' || options.some((option) => option === '')) {
-      this.hooks.showNotice('Please fill in all fields');
+    // Blanks count as filled: texts are sent exactly as typed. What the service would refuse
+    // for its limits is said here, before a round trip.
+    const problem = createProblem(title, options);
+    if (problem !== null) {
+      this.hooks.showNotice(problem);
       return;
     }
     debugLog('Voting Title: ' + title);
@@ -137,10 +153,12 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
   const [addedKey, setAddedKey] = useState<number | null>(null);
   const scrollPending = useRef(false);
   const addOption = () => {
+    if (!state._addOption()) return;
     scrollPending.current = true;
-    state._addOption();
     setAddedKey(state._optionControllers[state._optionControllers.length - 1].key);
   };
+  const messages = optionMessages(state._optionControllers.map((holder) => holder.text));
+  const titleLength = codePoints(state._titleController.text);
 
   return (
     <View style={styles.screen}>
@@ -150,7 +168,9 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
           label="Voting Title"
           holder={state._titleController}
           onChange={(text) => state.setText(state._titleController, text)}
+          flagged={titleLength > TITLE_MAX}
         />
+        <Counter count={titleLength} max={TITLE_MAX} />
         <ScrollView
           ref={options}
           testID="create-options"
@@ -162,27 +182,32 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
             options.current?.scrollToEnd({ animated: true });
           }}
         >
-          {state._optionControllers.map((holder, i) => (
-            <View key={holder.key} style={[styles.optionRow, i > 0 && styles.optionGap]}>
-              <View style={styles.optionField}>
-                <Field
-                  label={'Option ' + (i + 1)}
-                  holder={holder}
-                  autoFocus={holder.key === addedKey}
-                  onChange={(text) => state.setText(holder, text)}
-                />
+          {state._optionControllers.map((holder, i) => {
+            const message = messages[i];
+            return (
+              <View key={holder.key} style={[styles.optionRow, i > 0 && styles.optionGap]}>
+                <View style={styles.optionField}>
+                  <Field
+                    label={'Option ' + (i + 1)}
+                    holder={holder}
+                    autoFocus={holder.key === addedKey}
+                    onChange={(text) => state.setText(holder, text)}
+                    flagged={message !== null}
+                  />
+                  {message !== null && <FieldMessage text={message} />}
+                </View>
+                <Pressable
+                  style={styles.removeButton}
+                  android_ripple={{ color: palette.whiteRippleStrong, borderless: true }}
+                  accessibilityRole="button"
+                  accessibilityLabel={'Remove Option ' + (i + 1)}
+                  onPress={() => state._removeOption(i)}
+                >
+                  <Icon name="remove" size={18} color={WHITE} aria-hidden />
+                </Pressable>
               </View>
-              <Pressable
-                style={styles.removeButton}
-                android_ripple={{ color: palette.whiteRippleStrong, borderless: true }}
-                accessibilityRole="button"
-                accessibilityLabel={'Remove Option ' + (i + 1)}
-                onPress={() => state._removeOption(i)}
-              >
-                <Icon name="remove" size={18} color={WHITE} aria-hidden />
-              </Pressable>
-            </View>
-          ))}
+            );
+          })}
         </ScrollView>
         <Button
           mode="text"
@@ -212,17 +237,52 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
 // The resting label is white on the dark screen; a focused one takes the active outline's.
 const fieldTheme = { colors: { onSurfaceVariant: WHITE } };
 
+/** The title's characters against its limit, under the field; past it, in the error colour. */
+function Counter({ count, max }: { count: number; max: number }) {
+  const theme = useTheme();
+  const over = count > max;
+  return (
+    <Text
+      testID="title-counter"
+      style={[styles.counter, over && { color: theme.colors.errorContainer }]}
+      accessibilityLabel={over ? `${count} of at most ${max} characters: too long` : undefined}
+    >
+      {`${count}/${max}`}
+    </Text>
+  );
+}
+
+/** Words under a field about what is wrong with its text, light enough for the dark screen. */
+function FieldMessage({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <HelperText
+      type="error"
+      visible
+      padding="none"
+      style={[styles.message, { color: theme.colors.errorContainer }]}
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </HelperText>
+  );
+}
+
 function Field({
   label,
   holder,
   autoFocus = false,
   onChange,
+  flagged = false,
 }: {
   label: string;
   holder: TextHolder;
   autoFocus?: boolean;
   onChange(text: string): void;
+  /** Its text breaks a rule: the outline takes the error colour. */
+  flagged?: boolean;
 }) {
+  const theme = useTheme();
   // A text label, so that the field can float it onto its outline as the text comes in; the
   // field's own size is the label's (16), the typed text's is 18.
   return (
@@ -238,8 +298,8 @@ function Field({
       keyboardType="default"
       multiline={false}
       textColor={WHITE}
-      outlineColor={palette.whiteLine}
-      activeOutlineColor={WHITE}
+      outlineColor={flagged ? theme.colors.errorContainer : palette.whiteLine}
+      activeOutlineColor={flagged ? theme.colors.errorContainer : WHITE}
       style={styles.input}
     />
   );
@@ -251,7 +311,10 @@ const styles = StyleSheet.create({
   // The floating label sits on the field's own background: keep it the screen's colour.
   input: { backgroundColor: palette.house, fontSize: 16 },
   typed: { fontSize: 18 },
-  options: { flex: 1, marginTop: 20 },
+  // It stands in the 20 between the title and the options.
+  counter: { color: WHITE, fontSize: 12, lineHeight: 16, textAlign: 'right', marginTop: 4 },
+  message: { fontSize: 13 },
+  options: { flex: 1 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
   optionGap: { marginTop: 10 },
   optionField: { flex: 1, marginRight: 8 },
