@@ -121,7 +121,19 @@ class Deadline {
   end(): void {
     clearTimeout(this.timer);
   }
+
+  /** Gives up the request now, releasing its connection. */
+  abort(): void {
+    clearTimeout(this.timer);
+    this.controller.abort(new TimeoutError('the answer was given up'));
+  }
 }
+
+// A refusal's reason is a line of text: its body is read only when announced as this short,
+// and waited for this long at most.
+const QUIET_BODY_LIMIT = 16 * 1024;
+const QUIET_WAIT_MS = 2000;
+const LATE = Symbol('late');
 
 export class Answer {
   private read = false;
@@ -133,6 +145,10 @@ export class Answer {
 
   get status(): number {
     return this.response.status;
+  }
+
+  header(name: string): string | null {
+    return this.response.headers.get(name);
   }
 
   async text(): Promise<string> {
@@ -160,6 +176,31 @@ export class Answer {
     if (!isJsonObject(value))
       throw new AnswerError(`the answer is ${kindOf(value)}, not a JSON object`);
     return value;
+  }
+
+  /**
+   * A refusal's JSON body for its reason, read only when it is short and soon there; any
+   * failure gives null and is no failure of the request.
+   */
+  async quietJson(): Promise<JsonValue | null> {
+    const type = this.header('content-type');
+    if (type !== null && !/json/i.test(type)) return null;
+    const length = Number(this.header('content-length') ?? NaN);
+    if (!(length <= QUIET_BODY_LIMIT)) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<typeof LATE>((resolve) => {
+      timer = setTimeout(resolve, QUIET_WAIT_MS, LATE);
+    });
+    try {
+      const value = await Promise.race([this.json(), late]);
+      if (value !== LATE) return value;
+      this.deadline.abort();
+      return null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** For answers whose body is not read: lets the platform release the connection. */

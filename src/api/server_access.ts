@@ -1,6 +1,7 @@
 // The nine requests to the voting service. None rejects (but for check1's receipt read):
 // every error from the building of a request on ends in one failure entry and the
 // operation's neutral value.
+import { detailOf, oneLine, retryAfterSeconds, type Failure, type Outcome } from './failure';
 import {
   ACCOUNT_BASE,
   AnswerError,
@@ -13,7 +14,16 @@ import {
   type HeaderList,
 } from './request';
 import { debugLog, describeError, errorName } from '../lib/debug_log';
-import { isJsonObject, kindOf, renderJson, type JsonObject, type JsonValue } from '../lib/json';
+import {
+  isJsonObject,
+  kindOf,
+  parseJson,
+  renderJson,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
+
+export type { Failure, Outcome } from './failure';
 
 /** Process-wide; written only by login, in memory only. */
 export let accessToken: string | null = null;
@@ -37,7 +47,12 @@ class CallLog {
   }
 
   outside(prefix: string, text: string): void {
-    debugLog(prefix + redact(text, [...this.secrets, accessToken]));
+    debugLog(prefix + this.clean(text));
+  }
+
+  /** Outside text without the call's secrets. */
+  clean(text: string): string {
+    return redact(text, [...this.secrets, accessToken]);
   }
 }
 
@@ -65,10 +80,12 @@ interface RequestPlan<T> {
 }
 
 // The template of all nine: the call's log, the guard that turns every error into one failure
-// entry and the neutral value, the status check, and the discard of a body nobody reads.
-async function request<T>(plan: RequestPlan<T>): Promise<T> {
+// entry and the neutral value, the status check, the discard of a body nobody reads, and the
+// kind of the failure beside the value.
+async function request<T>(plan: RequestPlan<T>): Promise<Outcome<T>> {
   const log = new CallLog();
   for (const secret of plan.secrets ?? []) log.keepOut(secret);
+  let failure: Failure | null = null;
   try {
     let headers: HeaderList;
     if (plan.authorised) {
@@ -83,17 +100,53 @@ async function request<T>(plan: RequestPlan<T>): Promise<T> {
     try {
       const status = plan.statusEntry;
       if (status?.always) log.plain(status.prefix + answer.status);
-      if (answer.status === plan.success) return await plan.decode(answer, log);
+      if (answer.status === plan.success) {
+        return { value: await plan.decode(answer, log), failure: null };
+      }
+      if (answer.status === 429) {
+        failure = {
+          kind: 'throttled',
+          retryAfterSeconds: retryAfterSeconds(answer.header('retry-after')),
+        };
+      } else {
+        failure = { kind: 'refused', status: answer.status };
+      }
       if (status !== undefined && !status.always) log.plain(status.prefix + answer.status);
-      if (plan.refusalBody === 'text') log.outside('', await answer.text());
-      if (plan.refusalBody === 'json') log.outside('', rendered(await answer.json()));
-      return plan.neutral();
+      let refusal: JsonValue | null;
+      if (plan.refusalBody === 'text') {
+        const text = await answer.text();
+        log.outside('', text);
+        refusal = quietParse(text);
+      } else if (plan.refusalBody === 'json') {
+        refusal = await answer.json();
+        log.outside('', rendered(refusal));
+      } else {
+        refusal = failure.kind === 'refused' ? await answer.quietJson() : null;
+      }
+      const detail = refusal === null ? null : detailOf(refusal);
+      const line = detail === null ? null : oneLine(log.clean(detail));
+      if (line !== null && failure.kind === 'refused') failure.detail = line;
+      return { value: plan.neutral(), failure };
     } finally {
       answer.discard();
     }
   } catch (error) {
     log.outside(plan.prefix, describeError(error));
-    return plan.neutral();
+    return { value: plan.neutral(), failure: failure ?? failureOf(error) };
+  }
+}
+
+/** A thrown error as the kind of failure it stands for. */
+function failureOf(error: unknown): Failure {
+  return error instanceof AnswerError ? { kind: 'bad-answer' } : { kind: 'unreachable' };
+}
+
+function quietParse(text: string): JsonValue | null {
+  if (text.length > 16 * 1024) return null;
+  try {
+    return parseJson(text, { maxDepth: 8 });
+  } catch {
+    return null;
   }
 }
 
@@ -130,8 +183,11 @@ async function accepted(): Promise<boolean> {
 const no = () => false;
 const none = () => null;
 
-export async function login(password: string | null, email: string | null): Promise<boolean> {
-  if (password === null || email === null) return false;
+export async function loginWithReason(
+  password: string | null,
+  email: string | null,
+): Promise<Outcome<boolean>> {
+  if (password === null || email === null) return { value: false, failure: null };
   return request({
     method: 'POST',
     path: ACCOUNT_BASE + '/login',
@@ -158,8 +214,11 @@ export async function login(password: string | null, email: string | null): Prom
   });
 }
 
-export async function register(password: string | null, email: string | null): Promise<boolean> {
-  if (password === null || email === null) return false;
+export async function registerWithReason(
+  password: string | null,
+  email: string | null,
+): Promise<Outcome<boolean>> {
+  if (password === null || email === null) return { value: false, failure: null };
   return request({
     method: 'POST',
     path: ACCOUNT_BASE + '/register',
@@ -211,7 +270,9 @@ export function isFailedFetch(list: readonly unknown[]): boolean {
  * Lists the votings; `toRecords` turns the answer's array into records (the record module
  * hands in its own converter, so this layer needs no record type).
  */
-export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promise<T[]> {
+export async function fetchAllWithReason<T>(
+  toRecords: (list: JsonValue[]) => T[],
+): Promise<Outcome<T[]>> {
   return request<T[]>({
     method: 'GET',
     path: VOTING_BASE + '/vote',
@@ -235,7 +296,9 @@ export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promis
   });
 }
 
-export async function create(voting: { toJson(): JsonObject }): Promise<boolean> {
+export async function createWithReason(voting: {
+  toJson(): JsonObject;
+}): Promise<Outcome<boolean>> {
   return request({
     method: 'POST',
     path: VOTING_BASE + '/vote',
@@ -249,8 +312,8 @@ export async function create(voting: { toJson(): JsonObject }): Promise<boolean>
   });
 }
 
-export async function close(id: bigint | null): Promise<JsonObject | null> {
-  if (id === null) return null;
+export async function closeWithReason(id: bigint | null): Promise<Outcome<JsonObject | null>> {
+  if (id === null) return { value: null, failure: null };
   return request<JsonObject | null>({
     method: 'PUT',
     path: votePath(id, '/close'),
@@ -269,9 +332,9 @@ export async function close(id: bigint | null): Promise<JsonObject | null> {
   });
 }
 
-export async function sendA(voting: BallotShares): Promise<string | null> {
+export async function sendAWithReason(voting: BallotShares): Promise<Outcome<string | null>> {
   const id = voting.id;
-  if (voting.d5 === null || id === null) return null;
+  if (voting.d5 === null || id === null) return { value: null, failure: null };
   return request<string | null>({
     method: 'POST',
     path: votePath(id, '/A'),
@@ -292,9 +355,12 @@ export async function sendA(voting: BallotShares): Promise<string | null> {
   });
 }
 
-export async function sendB(voting: BallotShares, sign: string): Promise<boolean> {
+export async function sendBWithReason(
+  voting: BallotShares,
+  sign: string,
+): Promise<Outcome<boolean>> {
   const id = voting.id;
-  if (voting.d5 === null || id === null) return false;
+  if (voting.d5 === null || id === null) return { value: false, failure: null };
   return request({
     method: 'POST',
     path: votePath(id, '/B'),
@@ -313,11 +379,14 @@ export async function sendB(voting: BallotShares, sign: string): Promise<boolean
   });
 }
 
-export async function check1(id: bigint, readReceipt: ReceiptReader): Promise<boolean | null> {
+export async function check1WithReason(
+  id: bigint,
+  readReceipt: ReceiptReader,
+): Promise<Outcome<boolean | null>> {
   // Before the request: an error of the receipt store reaches the caller.
   const receipt = await readReceipt(id);
   debugLog(receipt === null ? 'null' : receipt.b2.toString());
-  if (receipt === null) return false;
+  if (receipt === null) return { value: false, failure: null };
   return request<boolean | null>({
     method: 'POST',
     path: votePath(id, '/check/1'),
@@ -330,7 +399,7 @@ export async function check1(id: bigint, readReceipt: ReceiptReader): Promise<bo
   });
 }
 
-export async function check2(id: bigint): Promise<boolean | null> {
+export async function check2WithReason(id: bigint): Promise<Outcome<boolean | null>> {
   return request<boolean | null>({
     method: 'POST',
     path: votePath(id, '/check/2'),
@@ -341,4 +410,42 @@ export async function check2(id: bigint): Promise<boolean | null> {
     neutral: none,
     decode: validOf,
   });
+}
+
+// The described operations: the value alone.
+
+export async function login(password: string | null, email: string | null): Promise<boolean> {
+  return (await loginWithReason(password, email)).value;
+}
+
+export async function register(password: string | null, email: string | null): Promise<boolean> {
+  return (await registerWithReason(password, email)).value;
+}
+
+export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promise<T[]> {
+  return (await fetchAllWithReason(toRecords)).value;
+}
+
+export async function create(voting: { toJson(): JsonObject }): Promise<boolean> {
+  return (await createWithReason(voting)).value;
+}
+
+export async function close(id: bigint | null): Promise<JsonObject | null> {
+  return (await closeWithReason(id)).value;
+}
+
+export async function sendA(voting: BallotShares): Promise<string | null> {
+  return (await sendAWithReason(voting)).value;
+}
+
+export async function sendB(voting: BallotShares, sign: string): Promise<boolean> {
+  return (await sendBWithReason(voting, sign)).value;
+}
+
+export async function check1(id: bigint, readReceipt: ReceiptReader): Promise<boolean | null> {
+  return (await check1WithReason(id, readReceipt)).value;
+}
+
+export async function check2(id: bigint): Promise<boolean | null> {
+  return (await check2WithReason(id)).value;
 }

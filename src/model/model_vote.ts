@@ -1,11 +1,13 @@
 // `Voting`: the record with its server and storage operations. Each operation hands plain
 // values to api/ or storage/, which never import the record back.
 import { VotingRecord } from './voting_record';
+import type { Outcome } from '../api/failure';
 import * as server from '../api/server_access';
 import type { JsonObject } from '../lib/json';
 import * as receipts from '../storage/receipt_store';
 
 export { LocalVote } from '../storage/receipt_store';
+export type { Failure, Outcome } from '../api/failure';
 export { FormatError, type Results, type RowMap, type VotingInit } from './voting_record';
 
 export class Voting extends VotingRecord {
@@ -50,6 +52,47 @@ export class Voting extends VotingRecord {
 
   static check2(id: bigint): Promise<boolean | null> {
     return server.check2(id);
+  }
+
+  // ---- The same, with the kind of failure beside the value ----
+
+  static loginWithReason(password: string | null, email: string | null): Promise<Outcome<boolean>> {
+    return server.loginWithReason(password, email);
+  }
+
+  static registerWithReason(
+    password: string | null,
+    email: string | null,
+  ): Promise<Outcome<boolean>> {
+    return server.registerWithReason(password, email);
+  }
+
+  static fetchAllWithReason(): Promise<Outcome<Voting[]>> {
+    return server.fetchAllWithReason((list) => Voting.listFromJson(list));
+  }
+
+  createWithReason(): Promise<Outcome<boolean>> {
+    return server.createWithReason(this);
+  }
+
+  static closeWithReason(id: bigint | null): Promise<Outcome<JsonObject | null>> {
+    return server.closeWithReason(id);
+  }
+
+  sendAWithReason(): Promise<Outcome<string | null>> {
+    return server.sendAWithReason(this);
+  }
+
+  sendBWithReason(sign: string): Promise<Outcome<boolean>> {
+    return server.sendBWithReason(this, sign);
+  }
+
+  static check1WithReason(id: bigint): Promise<Outcome<boolean | null>> {
+    return server.check1WithReason(id, receipts.fetchLocally);
+  }
+
+  static check2WithReason(id: bigint): Promise<Outcome<boolean | null>> {
+    return server.check2WithReason(id);
   }
 
   // ---- Receipt store: errors reach the caller ----

@@ -1,0 +1,294 @@
+// Beside its described value, each request keeps why it failed; the value and the log stay as
+// the described operation gives them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Failure, Outcome } from './failure';
+import { failureText } from './failure_text';
+import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
+import { closedPort, ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
+import { connectNode } from '../../test_support/sqlite_node';
+import type { SqlDatabase } from '../storage/database';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const WITH_RECEIPT = 70n;
+
+let service: ScriptServer;
+let dir: string;
+let db: SqlDatabase;
+let app: FreshApp;
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  service = await ScriptServer.start();
+  app = freshApp(loopback(service.port));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'failure-reasons-'));
+  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  db = await app.db.database.value;
+  await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [WITH_RECEIPT, 1n]);
+});
+
+afterAll(async () => {
+  await service.stop();
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  service.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => logSpy.mockRestore());
+
+function answer(status: number, body = '', more: Partial<ScriptedAnswer> = {}): ScriptedAnswer {
+  return { status, body, contentType: JSON_TYPE, ...more };
+}
+
+const detail = (text: string) => JSON.stringify({ detail: text });
+
+function cast(built: FreshApp) {
+  const voting = new built.Voting({ id: WITH_RECEIPT, title: 'T', options: ['a', 'b'] });
+  Object.assign(voting, { n: 2, d2: 1, d3: 0, d4: 1, d5: 1 });
+  return voting;
+}
+
+// Each operation in both forms, run against the app `built`.
+const operations: {
+  name: string;
+  success: number;
+  withReason: (built: FreshApp) => Promise<Outcome<unknown>>;
+  described: (built: FreshApp) => Promise<unknown>;
+}[] = [
+  {
+    name: 'login',
+    success: 201,
+    withReason: (b) => b.Voting.loginWithReason('pw', 'me@example.org'),
+    described: (b) => b.Voting.login('pw', 'me@example.org'),
+  },
+  {
+    name: 'register',
+    success: 201,
+    withReason: (b) => b.Voting.registerWithReason('pw', 'me@example.org'),
+    described: (b) => b.Voting.register('pw', 'me@example.org'),
+  },
+  {
+    name: 'fetchAll',
+    success: 200,
+    withReason: (b) => b.Voting.fetchAllWithReason(),
+    described: (b) => b.Voting.fetchAll(),
+  },
+  {
+    name: 'create',
+    success: 201,
+    withReason: (b) => new b.Voting({ title: 'T', options: ['a', 'b'] }).createWithReason(),
+    described: (b) => new b.Voting({ title: 'T', options: ['a', 'b'] }).create(),
+  },
+  {
+    name: 'close',
+    success: 200,
+    withReason: (b) => b.Voting.closeWithReason(12n),
+    described: (b) => b.Voting.close(12n),
+  },
+  {
+    name: 'sendA',
+    success: 201,
+    withReason: (b) => cast(b).sendAWithReason(),
+    described: (b) => cast(b).sendA(),
+  },
+  {
+    name: 'sendB',
+    success: 201,
+    withReason: (b) => cast(b).sendBWithReason('sig'),
+    described: (b) => cast(b).sendB('sig'),
+  },
+  {
+    name: 'check1',
+    success: 200,
+    withReason: (b) => b.Voting.check1WithReason(WITH_RECEIPT),
+    described: (b) => b.Voting.check1(WITH_RECEIPT),
+  },
+  {
+    name: 'check2',
+    success: 200,
+    withReason: (b) => b.Voting.check2WithReason(12n),
+    described: (b) => b.Voting.check2(12n),
+  },
+];
+
+function entries(): unknown[] {
+  return logSpy.mock.calls.map((call: unknown[]) => call[0]);
+}
+
+/** Runs both forms against the same scripted answers: same value, same log entries. */
+async function both(
+  op: (typeof operations)[number],
+  scripted: ScriptedAnswer,
+  built: FreshApp = app,
+): Promise<Failure | null> {
+  service.script(scripted);
+  const described = await op.described(built);
+  const describedLog = entries();
+  logSpy.mockClear();
+  service.script(scripted);
+  const outcome = await op.withReason(built);
+  expect(outcome.value).toEqual(described);
+  expect(entries()).toEqual(describedLog);
+  return outcome.failure;
+}
+
+describe.each(operations)('$name', (op) => {
+  test.each<[string, ScriptedAnswer, Failure | null]>([
+    [
+      'a refusal with the service\'s "detail"',
+      answer(400, detail('a voting must have 2 to 50 options')),
+      { kind: 'refused', status: 400, detail: 'a voting must have 2 to 50 options' },
+    ],
+    [
+      'a refusal without a body',
+      answer(503, '', { contentType: null }),
+      { kind: 'refused', status: 503 },
+    ],
+    [
+      'a refusal whose "detail" is a list of problems',
+      answer(422, '{"detail":[{"loc":["body"],"msg":"value is not a valid email address"}]}'),
+      { kind: 'refused', status: 422, detail: 'value is not a valid email address' },
+    ],
+    [
+      'too many attempts, with the wait in seconds',
+      answer(429, detail('slow down'), { headers: { 'retry-after': '7' } }),
+      { kind: 'throttled', retryAfterSeconds: 7 },
+    ],
+    [
+      'too many attempts, no wait given',
+      answer(429, '', { contentType: null }),
+      { kind: 'throttled', retryAfterSeconds: null },
+    ],
+    [
+      'the connection lost in the answer',
+      { ...answer(op.success, '{"valid":true,"sign":"s","access_token":"t"}'), dropAfter: 4 },
+      // An accepted answer that is not read cannot fail.
+      ['register', 'create', 'sendB'].includes(op.name) ? null : { kind: 'unreachable' },
+    ],
+  ])('%s', async (_case, scripted, failure) => {
+    expect(await both(op, scripted)).toEqual(failure);
+  });
+
+  test('the service unreachable', async () => {
+    const away = freshApp(loopback(await closedPort()));
+    away.db.database.value = app.db.database.value;
+    expect(await both(op, answer(op.success), away)).toEqual({ kind: 'unreachable' });
+  });
+
+  test('no complete answer in time', async () => {
+    const quick = freshApp(loopback(service.port), { requestTimeoutMs: 100 });
+    quick.db.database.value = app.db.database.value;
+    expect(await both(op, { status: op.success, neverAnswer: true }, quick)).toEqual({
+      kind: 'unreachable',
+    });
+  });
+});
+
+describe('an answer that cannot be read', () => {
+  test.each([
+    ['login', answer(201, 'tok')],
+    ['fetchAll', answer(200, '[{"id":"7"}]')],
+    ['fetchAll', answer(200, '{"votes":[]}')],
+    ['close', answer(200, '{"result":[1]}')],
+    ['sendA', answer(201, Buffer.from([0x7b, 0xff]).toString('latin1'))],
+    ['sendA', answer(201, '{"sign":12}')],
+    ['check2', answer(200, '{"valid":"yes"}')],
+  ])('%s answered %j', async (name, scripted) => {
+    const op = operations.find((o) => o.name === name)!;
+    expect(await both(op, scripted)).toEqual({ kind: 'bad-answer' });
+  });
+});
+
+describe('no failure', () => {
+  test.each([
+    ['login', answer(201, '{"access_token":"t"}')],
+    ['register', answer(201)],
+    ['fetchAll', answer(200, '[]')],
+    ['close', answer(200, '{}')],
+    ['check1', answer(200, '{"valid":false}')],
+  ])('%s answered %j', async (name, scripted) => {
+    const op = operations.find((o) => o.name === name)!;
+    expect(await both(op, scripted)).toBeNull();
+  });
+
+  test('check1 without a stored receipt answers false with no failure and no request', async () => {
+    await expect(app.Voting.check1WithReason(99n)).resolves.toEqual({
+      value: false,
+      failure: null,
+    });
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('the reason as it is kept', () => {
+  const login = operations[0];
+
+  test.each([
+    [
+      'a line break and controls',
+      'no such\n\taccount\u0007 \u202eor password',
+      'no such account or password',
+    ],
+    ['white space only', ' \n ', undefined],
+    ['a long reason', 'x'.repeat(500), 'x'.repeat(159) + '…'],
+  ])('%s', async (_case, text, kept) => {
+    const failure = await both(login, answer(400, detail(text)));
+    expect(failure).toEqual({ kind: 'refused', status: 400, ...(kept && { detail: kept }) });
+  });
+
+  test('a reason that echoes the password or the held token loses it', async () => {
+    service.script(answer(201, '{"access_token":"tok-secret"}'));
+    await app.Voting.login('pw', 'me@example.org');
+    service.script(answer(401, detail('token tok-secret expired')));
+    expect(await app.Voting.fetchAllWithReason()).toMatchObject({
+      failure: { detail: 'token <redacted> expired' },
+    });
+    service.script(answer(400, detail('pässwort-geheim is too short')));
+    expect(await app.Voting.registerWithReason('pässwort-geheim', 'me@example.org')).toMatchObject({
+      failure: { detail: '<redacted> is too short' },
+    });
+  });
+
+  test.each([
+    ['a reason that is not a text', answer(400, '{"detail":42}')],
+    ['an HTML page', answer(400, '<p>no</p>', { contentType: 'text/html' })],
+    ['a body too long to be a reason', answer(400, detail('y'.repeat(20_000)))],
+    ['a body that stops', { ...answer(400, detail('never complete')), stallAfter: 3 }],
+  ])('%s gives the status alone', async (_case, scripted) => {
+    expect(await both(login, scripted)).toEqual({ kind: 'refused', status: 400 });
+  });
+
+  test('a wait given as a date counts from now', async () => {
+    const at = new Date(Date.now() + 120_000).toUTCString();
+    const failure = await both(login, answer(429, '', { headers: { 'retry-after': at } }));
+    expect(failure).toMatchObject({ kind: 'throttled' });
+    const seconds = (failure as { retryAfterSeconds: number }).retryAfterSeconds;
+    expect(seconds).toBeGreaterThanOrEqual(118);
+    expect(seconds).toBeLessThanOrEqual(120);
+  });
+
+  test('what a login screen says for each kind', async () => {
+    const said: (string | null)[] = [];
+    for (const scripted of [
+      answer(401, detail('bad credentials')),
+      answer(429, '', { headers: { 'retry-after': '30' } }),
+      answer(400, detail('e-mail missing')),
+      answer(500, 'Traceback (most recent call last): ...', { contentType: 'text/plain' }),
+    ]) {
+      service.script(scripted);
+      said.push(failureText((await app.Voting.loginWithReason('pw', 'a@b.c')).failure, 'login'));
+    }
+    expect(said).toEqual([
+      'Wrong e-mail or password.',
+      'Too many attempts. Try again in 30 seconds.',
+      'e-mail missing',
+      'The voting service refused the request (status 500).',
+    ]);
+  });
+});
