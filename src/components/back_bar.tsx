@@ -1,14 +1,18 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Icon } from '../theme/icons';
 import { palette } from '../theme/palette';
 
 const WHITE = palette.white;
 
-/** A top bar with a white title and, at its start, a back button that pops without a value. */
+/**
+ * A top bar with a white title and, at its start, a back button that pops without a value.
+ * A long title wraps and the bar grows with it, so that a voting's whole question can be read.
+ */
 export function BackBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const theme = useTheme();
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.Action
@@ -16,9 +20,23 @@ export function BackBar({ title, onBack }: { title: string; onBack: () => void }
         accessibilityLabel="Back"
         onPress={onBack}
       />
-      <Appbar.Content title={title} color={WHITE} />
+      <Appbar.Content
+        title={
+          <Text
+            testID="back-bar-title"
+            style={[theme.fonts.titleLarge, styles.title]}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ bar: { backgroundColor: palette.house } });
+const styles = StyleSheet.create({
+  // The bar's own height is its smallest; more lines of title make it taller.
+  bar: { backgroundColor: palette.house, height: 'auto', minHeight: 64, paddingVertical: 8 },
+  title: { color: WHITE, textAlign: Platform.OS === 'ios' ? 'center' : 'left' },
+});
