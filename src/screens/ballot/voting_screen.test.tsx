@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Button, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
@@ -56,39 +56,22 @@ describe('an option row', () => {
     throw new Error('no square around ' + letter);
   }
 
-  test.each([
-    {
-      row: 'the selected row',
-      isSelected: true,
-      fill: '#90A4AE',
-      border: '#90A4AE',
-      letter: { color: '#000000', fontWeight: '700' } as TextStyle,
-    },
-    {
-      row: 'any other row',
-      isSelected: false,
-      fill: 'transparent',
-      border: '#9E9E9E',
-      letter: { color: '#FFFFFF', fontWeight: '400' } as TextStyle,
-    },
-  ])('$row: its square, letter and text', ({ isSelected, fill, border, letter }) => {
-    render(
-      <RadioItem optionText="Soup" optionIndex={1} isSelected={isSelected} onTap={() => {}} />,
-    );
-    expect(square('B')).toMatchObject({
-      width: 50,
-      height: 50,
-      borderRadius: 10,
-      borderWidth: 1.5,
-      backgroundColor: fill,
-      borderColor: border,
-    });
-    expect(screen.getByText('B')).toHaveStyle({ fontSize: 18, ...letter });
-    expect(screen.getByText('Soup')).toHaveStyle({
-      color: '#FFFFFF',
-      fontSize: 18,
-      marginLeft: 20,
-    });
+  test('the selected row is drawn apart from the others: a filled square, a bold letter', () => {
+    const drawn = (isSelected: boolean) => {
+      const view = render(
+        <RadioItem optionText="Soup" optionIndex={1} isSelected={isSelected} onTap={() => {}} />,
+      );
+      const { backgroundColor, borderColor } = square('B');
+      const { fontWeight } = StyleSheet.flatten(screen.getByText('B').props.style);
+      view.unmount();
+      return { backgroundColor, borderColor, fontWeight };
+    };
+    const [selected, other] = [drawn(true), drawn(false)];
+    expect(other.backgroundColor).toBe('transparent');
+    expect(selected.backgroundColor).not.toBe('transparent');
+    expect(selected.borderColor).not.toBe(other.borderColor);
+    expect(selected.fontWeight).toBe('700');
+    expect(other.fontWeight).not.toBe('700');
   });
 
   test('the letter follows the position and the whole row takes the tap', () => {

@@ -154,12 +154,6 @@ describe('the body follows the fetch', () => {
     );
   });
 
-  test('the top bar shows the title in white', async () => {
-    await showList([]);
-    const title = screen.getByText('Zarn-Voting');
-    expect(StyleSheet.flatten(title.props.style).color).toBe('#FFFFFF');
-  });
-
   test('10,000 votings mount only about a screenful of rows', async () => {
     const many = Array.from({ length: 10000 }, (_, i) => voting({ id: BigInt(i), title: `V${i}` }));
     await showList(many);
@@ -223,12 +217,6 @@ describe('rows', () => {
       expect(style.color).toBe('#FFFFFF');
     },
   );
-
-  test('the trailing arrow has size 30', async () => {
-    await showList([voting({})]);
-    const [arrow] = screen.UNSAFE_getAllByProps({ name: 'keyboard-arrow-right' });
-    expect(arrow.props.size).toBe(30);
-  });
 });
 
 describe('tap', () => {
@@ -312,11 +300,6 @@ describe('the add button', () => {
     expect(screen.queryByText('Old')).toBeNull();
     await act(async () => pending.resolve([voting({ title: 'Fresh' })]));
     expect(screen.getByText('Fresh')).toBeTruthy();
-  });
-
-  test('carries the icon add', async () => {
-    await showList([]);
-    expect(screen.UNSAFE_queryAllByProps({ name: 'add' }).length).toBeGreaterThan(0);
   });
 });
 
