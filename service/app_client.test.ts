@@ -64,7 +64,7 @@ test('a voting from creation to its tally and both checks', async () => {
   expect(entries()).toEqual(['401', '{detail: a valid access token is needed}']);
 
   expect(await Voting.register('secret-1', 'admin@example.org')).toBe(true);
-  expect(await Voting.register('other', 'admin@example.org')).toBe(false);
+  expect(await Voting.register('other-password', 'admin@example.org')).toBe(false);
   expect(await Voting.login('wrong', 'admin@example.org')).toBe(false);
   expect(entries()).toEqual(['201', '409', 'Failed to load user info: 401']);
   expect(await Voting.login('secret-1', 'admin@example.org')).toBe(true);
@@ -96,8 +96,14 @@ test('a voting from creation to its tally and both checks', async () => {
   await expect(listed.sendB(sign!)).resolves.toBe(true);
   expect(entries()).toEqual([]);
   await listed.saveLocally();
-  // A resend of the same ballot is the counted one; a new cast is refused at A.
+  // A resend of the same ballot is the counted one, at A and at B; a new cast is refused at A.
   await expect(listed.sendB(sign!)).resolves.toBe(true);
+  await expect(listed.sendA()).resolves.toBe(sign);
+  const shares = [listed.d2, listed.d3];
+  const receipt = listed.p3;
+  for (let i = 0; i < 20 && listed.d2 === shares[0] && listed.d3 === shares[1]; i++) {
+    listed.vote('Soup');
+  }
   await expect(listed.sendA()).resolves.toBeNull();
   expect(entries()).toEqual([]);
 
@@ -129,7 +135,7 @@ test('a voting from creation to its tally and both checks', async () => {
   ]);
   await expect(Voting.check1(id)).resolves.toBe(true);
   await expect(Voting.check2(id)).resolves.toBe(true);
-  expect(entries()).toEqual([String(listed.p3)]);
+  expect(entries()).toEqual([String(receipt)]);
 
   // The receipt on this device is not the other account's ballot.
   await account('late@example.org');
@@ -137,7 +143,7 @@ test('a voting from creation to its tally and both checks', async () => {
   await expect(Voting.check2(id)).resolves.toBe(false);
   await expect(Voting.check1(id + 1n)).resolves.toBe(false);
   await expect(Voting.check2(id + 1n)).resolves.toBeNull();
-  expect(entries()).toEqual([String(listed.p3), 'null']);
+  expect(entries()).toEqual([String(receipt), 'null']);
 });
 
 test('the service refuses a voting the app could not show, and the app reports false', async () => {

@@ -95,7 +95,7 @@ describe('authority B and the signature of A', () => {
       'a signature that a later submission to A replaced',
       async (voter, shares) => {
         const old = await signFor(service.url, voter.token, voting, shares);
-        await signFor(service.url, voter.token, voting, shares);
+        await signFor(service.url, voter.token, voting, { ...shares, d2: (shares.d2 + 1n) % 4n });
         return old;
       },
     ],
@@ -180,6 +180,45 @@ describe('authority B and the signature of A', () => {
     // A resend that arrives after the close is still the counted ballot.
     expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
     expect(member((await check(base, voter.token, id, 1, shares.p3)).json, 'valid')).toBe(true);
+  });
+
+  test('a resend to A of the same shares gets the same signature; any other submission after B accepted is refused', async () => {
+    const base = service.url;
+    const voter = await newAccount(base);
+    const other = await newAccount(base);
+    const id = await createVoting(base, admin.token, 'resend A', ['x', 'y', 'z']);
+    const shares = sharesFor(3, 1);
+    const sign = await signFor(base, voter.token, id, shares);
+    // The answer was lost before the voter went on to B.
+    expect(await signFor(base, voter.token, id, shares)).toBe(sign);
+    expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+    const step = (v: bigint) => (v + 1n) % 3n;
+    const afterB: [string, Account, Shares, number][] = [
+      ['the same shares', voter, shares, 201],
+      ['the same shares again', voter, shares, 201],
+      ['another d2', voter, { ...shares, d2: step(shares.d2) }, 409],
+      ['another d3', voter, { ...shares, d3: step(shares.d3) }, 409],
+      ['another d2 and d3', voter, { ...shares, d2: step(shares.d2), d3: step(shares.d3) }, 409],
+    ];
+    for (const [what, who, sent, status] of afterB) {
+      const answer = await sendA(base, who.token, id, sent);
+      expect([what, answer.status]).toEqual([what, status]);
+      if (status === 201) expect(member(answer.json, 'sign')).toBe(sign);
+      else expect(typeof member(answer.json, 'detail')).toBe('string');
+    }
+    // Another account with the same shares gets a signature of its own.
+    const theirs = await signFor(base, other.token, id, shares);
+    expect(theirs).not.toBe(sign);
+    expect(await tally(base, admin.token, id)).toEqual([
+      ['x', 0n],
+      ['y', 1n],
+      ['z', 0n],
+    ]);
+    // After the end A takes nothing, not even a resend; B still knows its own.
+    expect((await sendA(base, voter.token, id, shares)).status).toBe(409);
+    expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+    const otherD4 = { ...shares, d4: step(shares.d4) };
+    expect((await sendB(base, voter.token, id, otherD4, sign)).status).toBe(409);
   });
 
   test("an account's checks say nothing about another account's ballot", async () => {
@@ -271,7 +310,10 @@ describe('a file database', () => {
     const early = await newAccount(first.url);
     const late = await newAccount(first.url);
     const id = await createVoting(first.url, admin.token, 'kept', ['p', 'q']);
-    const receipt = await castBallot(first.url, early.token, id, 2, 1);
+    const earlyShares = sharesFor(2, 1);
+    const earlySign = await signFor(first.url, early.token, id, earlyShares);
+    expect((await sendB(first.url, early.token, id, earlyShares, earlySign)).status).toBe(201);
+    const receipt = earlyShares.p3;
     const lateShares = sharesFor(2, 0);
     const lateSign = await signFor(first.url, late.token, id, lateShares);
     await first.close();
@@ -285,9 +327,9 @@ describe('a file database', () => {
       expect(member(listed, 'has_voted')).toBe(true);
       // A's key survived: its signature from before the restart is accepted now.
       expect((await sendB(base, late.token, id, lateShares, lateSign)).status).toBe(201);
-      expect(await castBallot(base, early.token, id, 2, 0).catch((e: Error) => e.message)).toMatch(
-        /^A: 409/,
-      );
+      const otherD2 = { ...earlyShares, d2: 1n - earlyShares.d2 };
+      expect((await sendA(base, early.token, id, otherD2)).status).toBe(409);
+      expect(await signFor(base, early.token, id, earlyShares)).toBe(earlySign);
       expect(await tally(base, admin.token, id)).toEqual([
         ['p', 1n],
         ['q', 1n],
@@ -298,6 +340,83 @@ describe('a file database', () => {
       await second.close();
     }
     expect(fs.statSync(dbPath).mode & 0o077).toBe(0);
+  });
+
+  test('a close leaves in the database file who voted, the tally and the receipts, but no account beside its choice', async () => {
+    const dbPath = path.join(dir, 'service.db');
+    const service = await startService({ ...FAST, dbPath });
+    try {
+      const base = service.url;
+      const admin = await newAccount(base);
+      const id = await createVoting(base, admin.token, 'secret', ['a', 'b', 'c']);
+      const voters = [await newAccount(base), await newAccount(base), await newAccount(base)];
+      const cast = [];
+      for (const [i, voter] of voters.entries()) {
+        const shares = sharesFor(3, [2, 0, 2][i]);
+        const sign = await signFor(base, voter.token, id, shares);
+        expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+        cast.push({ voter, shares, sign });
+      }
+      // A's nonces are 16 random bytes each: easy to look for in the raw file.
+      const peek = new Database(dbPath, { readonly: true });
+      const nonces = peek.prepare('SELECT nonce FROM shares_a').pluck().all() as Buffer[];
+      peek.close();
+      expect(nonces).toHaveLength(3);
+      expect(await tally(base, admin.token, id)).toEqual([
+        ['a', 1n],
+        ['b', 0n],
+        ['c', 2n],
+      ]);
+
+      const files = [dbPath, `${dbPath}-wal`].filter((file) => fs.existsSync(file));
+      const raw = Buffer.concat(files.map((file) => fs.readFileSync(file)));
+      for (const nonce of nonces) expect(raw.includes(nonce)).toBe(false);
+      const db = new Database(dbPath, { readonly: true });
+      db.defaultSafeIntegers(true);
+      try {
+        // Every row that names an account of this voting, in any table, with its columns.
+        const kept: Record<string, string[]> = {};
+        const tables = db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .pluck()
+          .all() as string[];
+        for (const table of tables) {
+          const columns = (
+            db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+          ).map((c) => c.name);
+          if (!columns.includes('voting_id') || !columns.includes('account_id')) continue;
+          const rows = db.prepare(`SELECT * FROM ${table} WHERE voting_id = ?`).all(id);
+          if (rows.length > 0) kept[table] = columns;
+        }
+        expect(kept).toEqual({
+          closed_ballots: ['voting_id', 'account_id', 'p3', 'resend_digest'],
+        });
+        const voted = db
+          .prepare(
+            'SELECT account_id, p3 FROM closed_ballots WHERE voting_id = ? ORDER BY account_id',
+          )
+          .all(id) as { account_id: bigint; p3: bigint }[];
+        expect(voted.map((row) => row.p3)).toEqual(cast.map((c) => c.shares.p3));
+      } finally {
+        db.close();
+      }
+
+      // What the voters and everybody else need still answers.
+      for (const { voter, shares, sign } of cast) {
+        expect(member((await check(base, voter.token, id, 1, shares.p3)).json, 'valid')).toBe(true);
+        expect(member((await check(base, voter.token, id, 2)).json, 'valid')).toBe(true);
+        expect((await sendB(base, voter.token, id, shares, sign)).status).toBe(201);
+      }
+      const [listed] = await listVotings(base, voters[0].token);
+      expect(member(listed, 'has_voted')).toBe(true);
+      expect(entries(member(listed, 'results'))).toEqual([
+        ['a', 1n],
+        ['b', 0n],
+        ['c', 2n],
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 
   test('equal option texts stored before they were refused share one results entry', async () => {

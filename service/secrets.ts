@@ -105,3 +105,21 @@ function ballotMessage(votingId: bigint, accountId: bigint, d3: bigint, nonce: B
     'utf8',
   );
 }
+
+/**
+ * What an ended voting keeps to recognise a resend of an accepted ballot. The signature is
+ * part of it, and A's nonce is gone after the close, so the digest cannot be tried against
+ * the few possible shares to find the choice.
+ */
+export function resendDigest(
+  votingId: bigint,
+  accountId: bigint,
+  d3: bigint,
+  d4: bigint,
+  sign: string,
+): Buffer {
+  return crypto
+    .createHash('sha256')
+    .update(`zarn-resend/1\n${votingId}\n${accountId}\n${d3}\n${d4}\n${sign}`, 'utf8')
+    .digest();
+}

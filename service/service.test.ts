@@ -785,7 +785,8 @@ describe('voting requests', () => {
     expect((await sendB(service.url, voter.token, running, shares, sign)).status).toBe(201);
     const otherD4 = { ...shares, d4: (shares.d4 + 1n) % 3n };
     expect((await sendB(service.url, voter.token, running, otherD4, sign)).status).toBe(409);
-    expect((await sendA(service.url, voter.token, running, sharesFor(3, 2))).status).toBe(409);
+    const otherD2 = { ...shares, d2: (shares.d2 + 1n) % 3n };
+    expect((await sendA(service.url, voter.token, running, otherD2)).status).toBe(409);
   });
 
   test('a body over 64 KiB gets 413', async () => {

@@ -23,9 +23,10 @@ import {
   hashPassword,
   newToken,
   passwordMatches,
+  resendDigest,
   tokenHash,
 } from './secrets';
-import { Store, type ListedVoting, type VotingRow } from './store';
+import { Store, type ListedVoting, type SealedBallot, type VotingRow } from './store';
 import {
   checkEmail,
   checkEmailShape,
@@ -58,6 +59,8 @@ export interface RunningService {
 const ACCOUNT_BASE = '/api_vrel/v1/user';
 const VOTE_BASE = '/api_vote/vote';
 const MAX_ID = (1n << 63n) - 1n;
+// Votings per database read while a list is written out.
+const LIST_PAGE = 500;
 
 type Handler = (ctx: Context) => Promise<void> | void;
 
@@ -95,6 +98,33 @@ function votingJson(voting: ListedVoting, accountId: bigint): Map<string, JsonWr
   return json;
 }
 
+/** The most bytes a voting can take in a list answer: ended, with counts of 16 digits. */
+function listBytes(title: string, options: string[]): number {
+  const widest: ListedVoting = {
+    id: MAX_ID,
+    title,
+    options,
+    adminId: -1n,
+    ended: true,
+    tally: null,
+    hasVoted: false,
+    counts: options.map(() => Number.MAX_SAFE_INTEGER),
+  };
+  return Buffer.byteLength(writeJson(votingJson(widest, 0n)), 'utf8') + 1;
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 function mod(a: bigint, n: bigint): bigint {
   return ((a % n) + n) % n;
 }
@@ -105,10 +135,34 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const limits: Limits = { ...LIMITS, ...options.limits };
-  const store = new Store(settings.dbPath, settings.largeIds);
+  const store = new Store(settings.dbPath, settings.largeIds, listBytes, now());
   let key: AuthorityKey;
+
+  /** What stays of the ballots of a voting at its close. */
+  const seal = (voting: VotingRow): number[] => {
+    const sealed: SealedBallot[] = store.ballotsToSeal(voting.id).map((ballot) => ({
+      accountId: ballot.accountId,
+      p3: ballot.p3,
+      // A's signature is deterministic: the one the voter holds.
+      resendDigest: resendDigest(
+        voting.id,
+        ballot.accountId,
+        ballot.d3,
+        ballot.d4,
+        key.sign(voting.id, ballot.accountId, ballot.d3, ballot.nonce),
+      ),
+    }));
+    return store.endVoting(voting, now(), sealed);
+  };
+
   try {
     key = new AuthorityKey(store);
+    // Votings closed by an older version still hold their ballots as cast.
+    const unsealed = store.unsealed();
+    if (unsealed.length > 0) {
+      store.transaction(() => unsealed.forEach(seal));
+      store.flush();
+    }
   } catch (error) {
     store.close();
     throw error;
@@ -254,13 +308,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   };
 
-  const list: Handler = ({ req, res }) => {
+  // Written out a page at a time: no one string or array holds the whole list.
+  const list: Handler = async ({ req, res }) => {
     const accountId = account(req);
-    sendJson(
-      res,
-      200,
-      store.listFor(accountId).map((v) => votingJson(v, accountId)),
-    );
+    const since = now() - limits.endedListedMs;
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    let after = -1n;
+    let piece = '[';
+    for (;;) {
+      const page = store.listPage(accountId, since, after, LIST_PAGE);
+      for (const voting of page) {
+        piece +=
+          (after === -1n && piece === '[' ? '' : ',') + writeJson(votingJson(voting, accountId));
+        after = voting.id;
+      }
+      if (page.length < LIST_PAGE) break;
+      if (!res.write(piece)) await drained(res);
+      piece = '';
+      if (res.destroyed) return;
+    }
+    res.end(piece + ']');
   };
 
   const create: Handler = ({ req, res, body }) => {
@@ -281,12 +351,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       title,
       opts as string[],
       accountId,
-      LIMITS.runningVotingsPerAccount,
+      limits.runningVotingsPerAccount,
+      {
+        count: limits.listedVotings,
+        bytes: limits.listedBytes,
+        endedSince: now() - limits.endedListedMs,
+      },
     );
-    if (voting === null) {
+    if (voting === 'account') {
       throw new HttpError(
         400,
-        `an account can run at most ${LIMITS.runningVotingsPerAccount} votings at once`,
+        `an account can run at most ${limits.runningVotingsPerAccount} votings at once`,
+      );
+    }
+    if (voting === 'listed') {
+      throw new HttpError(
+        503,
+        'the service holds as many votings as its lists can show; try again when some have ended',
       );
     }
     sendJson(res, 201, votingJson({ ...voting, hasVoted: false, counts: null }, accountId));
@@ -300,9 +381,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         throw new HttpError(403, 'only the administrator can close this voting');
       }
       mustRun(voting);
-      store.endVoting(voting.id);
-      return resultsMap(voting.options, store.counts(voting));
+      return resultsMap(voting.options, seal(voting));
     });
+    store.flush();
     sendJson(ctx.res, 200, { result });
   };
 
@@ -315,6 +396,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const d2 = shareMember(json, 'd2', n);
       const d3 = shareMember(json, 'd3', n);
       mustRun(voting);
+      // A resend of the same shares, whose answer was lost: the same signature again, also
+      // after B accepted the ballot.
+      const held = store.sharesA(voting.id, accountId);
+      if (held !== null && held.d2 === d2 && held.d3 === d3) {
+        return key.sign(voting.id, accountId, d3, held.nonce);
+      }
       if (store.hasBallot(voting.id, accountId)) {
         throw new HttpError(409, 'a ballot of this account has been counted already');
       }
@@ -336,6 +423,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const d3 = shareMember(json, 'd3', n);
       const d4 = shareMember(json, 'd4', n);
       const sign = textMember(json, 'sign');
+      const kept = voting.ended ? store.closedBallot(voting.id, accountId) : null;
+      if (
+        kept !== null &&
+        kept.resendDigest.equals(resendDigest(voting.id, accountId, d3, d4, sign))
+      ) {
+        return;
+      }
       const shares = store.sharesA(voting.id, accountId);
       const signed =
         shares !== null &&
@@ -362,7 +456,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const voting = votingOf(ctx);
     const p3 = shareMember(bodyObject(ctx.body), 'p3', voting.options.length);
     mustHaveEnded(voting);
-    const shares = store.sharesA(voting.id, accountId);
+    const kept = store.closedBallot(voting.id, accountId);
+    const shares = kept ?? store.sharesA(voting.id, accountId);
     const valid = store.hasBallot(voting.id, accountId) && shares !== null && shares.p3 === p3;
     sendJson(ctx.res, 200, { valid });
   };

@@ -10,7 +10,9 @@ import { emailKey } from './texts';
 export const LARGE_ID_BASE = (1n << 62n) + 1n;
 
 // 2: accounts.email_key, the folded address that makes one account per address.
-const SCHEMA_VERSION = 2;
+// 3: votings.ended_at, tally and list_bytes; closed_ballots, which keeps of an ended voting's
+//    ballots only who voted and what a check needs.
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -36,9 +38,16 @@ CREATE TABLE IF NOT EXISTS votings (
   title TEXT NOT NULL,
   options TEXT NOT NULL,
   admin_id INTEGER NOT NULL REFERENCES accounts(id),
-  ended INTEGER NOT NULL DEFAULT 0
+  ended INTEGER NOT NULL DEFAULT 0,
+  -- ms since the epoch
+  ended_at INTEGER,
+  -- Votes per option position, as JSON, written at the close.
+  tally TEXT,
+  -- The most bytes the voting takes in a list answer.
+  list_bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS votings_by_admin ON votings (admin_id, ended);
+CREATE INDEX IF NOT EXISTS votings_by_end ON votings (ended, ended_at);
 -- Authority A's current record of an account's shares; replaced until B accepts a ballot.
 CREATE TABLE IF NOT EXISTS shares_a (
   voting_id INTEGER NOT NULL REFERENCES votings(id),
@@ -59,6 +68,16 @@ CREATE TABLE IF NOT EXISTS ballots_b (
   choice INTEGER NOT NULL,
   PRIMARY KEY (voting_id, account_id)
 );
+-- The ballots of an ended voting: who voted, the receipt share that check 1 compares, and a
+-- digest that recognises a resend of the accepted ballot. Nothing here, with or without the
+-- rest of the file, tells which option an account chose.
+CREATE TABLE IF NOT EXISTS closed_ballots (
+  voting_id INTEGER NOT NULL REFERENCES votings(id),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  p3 INTEGER NOT NULL,
+  resend_digest BLOB NOT NULL,
+  PRIMARY KEY (voting_id, account_id)
+);
 `;
 
 export interface AccountRow {
@@ -75,6 +94,8 @@ export interface VotingRow {
   options: string[];
   adminId: bigint;
   ended: boolean;
+  /** Votes per option position, kept from the close; null while running. */
+  tally: number[] | null;
 }
 
 export interface ListedVoting extends VotingRow {
@@ -90,13 +111,31 @@ export interface SharesA {
   nonce: Buffer;
 }
 
+/** A ballot B accepted, as the close reads it to keep what stays. */
+export interface BallotToSeal {
+  accountId: bigint;
+  d3: bigint;
+  d4: bigint;
+  p3: bigint;
+  nonce: Buffer;
+}
+
+export interface SealedBallot {
+  accountId: bigint;
+  p3: bigint;
+  resendDigest: Buffer;
+}
+
 interface RawVoting {
   id: bigint;
   title: string;
   options: string;
   admin_id: bigint;
   ended: bigint;
+  tally: string | null;
 }
+
+const VOTING_COLUMNS = 'v.id, v.title, v.options, v.admin_id, v.ended, v.tally';
 
 function toVoting(raw: RawVoting): VotingRow {
   return {
@@ -105,14 +144,28 @@ function toVoting(raw: RawVoting): VotingRow {
     options: JSON.parse(raw.options) as string[],
     adminId: raw.admin_id,
     ended: raw.ended !== 0n,
+    tally: raw.tally === null ? null : (JSON.parse(raw.tally) as number[]),
   };
+}
+
+/** Bounds of the votings that every account's list shows. */
+export interface ListedBounds {
+  count: number;
+  bytes: number;
+  /** Ended votings closed after this time (ms) are still shown to everybody. */
+  endedSince: number;
 }
 
 export class Store {
   readonly db: Database.Database;
   private readonly firstVotingId: bigint;
 
-  constructor(dbPath: string, largeIds: boolean) {
+  constructor(
+    dbPath: string,
+    largeIds: boolean,
+    private readonly listBytes: (title: string, options: string[]) => number,
+    now: number,
+  ) {
     const inMemory = dbPath === ':memory:';
     if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
     this.db = new Database(dbPath);
@@ -128,8 +181,11 @@ export class Store {
     if (version > SCHEMA_VERSION) {
       throw new Error(`database ${dbPath} has schema version ${version}, newer than this service`);
     }
+    // What a close removes is overwritten, not only unlinked.
+    this.db.pragma('secure_delete = ON');
     this.transaction(() => {
       if (version === 1) this.addEmailKeys();
+      if (version >= 1 && version < 3) this.addVotingEnds(now);
       this.db.exec(SCHEMA);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     });
@@ -156,6 +212,30 @@ export class Store {
       update.run(key, id);
     }
     this.db.exec('CREATE UNIQUE INDEX accounts_email_key ON accounts (email_key)');
+  }
+
+  /**
+   * Votings ended before their end was recorded count as ended now, so that they stay
+   * listed for the usual time; their ballots are sealed at the next start (`unsealed`).
+   */
+  private addVotingEnds(now: number): void {
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('votings')").all();
+    if (columns.length === 0 || columns.some((c) => (c as { name: string }).name === 'tally')) {
+      return;
+    }
+    this.db.exec(`ALTER TABLE votings ADD COLUMN ended_at INTEGER;
+      ALTER TABLE votings ADD COLUMN tally TEXT;
+      ALTER TABLE votings ADD COLUMN list_bytes INTEGER NOT NULL DEFAULT 0;`);
+    this.db.prepare('UPDATE votings SET ended_at = ? WHERE ended = 1').run(now);
+    const rows = this.db.prepare('SELECT id, title, options FROM votings').all() as {
+      id: bigint;
+      title: string;
+      options: string;
+    }[];
+    const update = this.db.prepare('UPDATE votings SET list_bytes = ? WHERE id = ?');
+    for (const row of rows) {
+      update.run(this.listBytes(row.title, JSON.parse(row.options) as string[]), row.id);
+    }
   }
 
   close(): void {
@@ -235,42 +315,125 @@ export class Store {
 
   // --- votings ---
 
-  /** Null when the account already runs `maxRunning` votings. */
+  /**
+   * 'account' when the account already runs `maxRunning` votings, 'listed' when the votings
+   * every list shows would pass their bounds.
+   */
   addVoting(
     title: string,
     options: string[],
     adminId: bigint,
     maxRunning: number,
-  ): VotingRow | null {
+    listed: ListedBounds,
+  ): VotingRow | 'account' | 'listed' {
     return this.transaction(() => {
       const { running } = this.db
         .prepare('SELECT COUNT(*) AS running FROM votings WHERE admin_id = ? AND ended = 0')
         .get(adminId) as { running: bigint };
-      if (running >= BigInt(maxRunning)) return null;
+      if (running >= BigInt(maxRunning)) return 'account';
+      const bytes = this.listBytes(title, options);
+      const shown = this.db
+        .prepare(
+          `SELECT COUNT(*) AS count, COALESCE(SUM(list_bytes), 0) AS bytes FROM votings
+           WHERE ended = 0 OR ended_at IS NULL OR ended_at > ?`,
+        )
+        .get(listed.endedSince) as { count: bigint; bytes: bigint };
+      if (shown.count >= BigInt(listed.count) || shown.bytes + BigInt(bytes) > listed.bytes) {
+        return 'listed';
+      }
       const { top } = this.db.prepare('SELECT MAX(id) AS top FROM votings').get() as {
         top: bigint | null;
       };
       const next = top === null || top < this.firstVotingId ? this.firstVotingId : top + 1n;
       this.db
-        .prepare('INSERT INTO votings (id, title, options, admin_id) VALUES (?, ?, ?, ?)')
-        .run(next, title, JSON.stringify(options), adminId);
-      return { id: next, title, options, adminId, ended: false };
+        .prepare(
+          'INSERT INTO votings (id, title, options, admin_id, list_bytes) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(next, title, JSON.stringify(options), adminId, bytes);
+      return { id: next, title, options, adminId, ended: false, tally: null };
     });
   }
 
   voting(id: bigint): VotingRow | null {
     const raw = this.db
-      .prepare('SELECT id, title, options, admin_id, ended FROM votings WHERE id = ?')
+      .prepare(`SELECT ${VOTING_COLUMNS} FROM votings v WHERE v.id = ?`)
       .get(id) as RawVoting | undefined;
     return raw ? toVoting(raw) : null;
   }
 
-  endVoting(id: bigint): void {
-    this.db.prepare('UPDATE votings SET ended = 1 WHERE id = ?').run(id);
+  /** B's ballots of the voting with A's record of each, as the close seals them. */
+  ballotsToSeal(votingId: bigint): BallotToSeal[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT b.account_id, b.d3, b.d4, a.p3, a.nonce FROM ballots_b b
+           JOIN shares_a a ON a.voting_id = b.voting_id AND a.account_id = b.account_id
+           WHERE b.voting_id = ?`,
+        )
+        .all(votingId) as {
+        account_id: bigint;
+        d3: bigint;
+        d4: bigint;
+        p3: bigint;
+        nonce: Buffer;
+      }[]
+    ).map((row) => ({
+      accountId: row.account_id,
+      d3: row.d3,
+      d4: row.d4,
+      p3: row.p3,
+      nonce: row.nonce,
+    }));
   }
 
-  /** Votes per option position, counted from the accepted ballots. */
+  /**
+   * Ends the voting: keeps its tally, and of each ballot only who cast it, its receipt share
+   * and its resend digest; B's shares and choices and A's records go.
+   */
+  endVoting(voting: VotingRow, endedAt: number, sealed: SealedBallot[]): number[] {
+    const tally = this.countBallots(voting);
+    this.db
+      .prepare(
+        'UPDATE votings SET ended = 1, ended_at = COALESCE(ended_at, ?), tally = ? WHERE id = ?',
+      )
+      .run(endedAt, JSON.stringify(tally), voting.id);
+    const keep = this.db.prepare(
+      'INSERT INTO closed_ballots (voting_id, account_id, p3, resend_digest) VALUES (?, ?, ?, ?)',
+    );
+    for (const ballot of sealed)
+      keep.run(voting.id, ballot.accountId, ballot.p3, ballot.resendDigest);
+    this.db.prepare('DELETE FROM ballots_b WHERE voting_id = ?').run(voting.id);
+    this.db.prepare('DELETE FROM shares_a WHERE voting_id = ?').run(voting.id);
+    return tally;
+  }
+
+  /** Ended votings whose ballots were kept as cast (ended before schema version 3). */
+  unsealed(): VotingRow[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT ${VOTING_COLUMNS} FROM votings v
+           WHERE v.ended = 1 AND (v.tally IS NULL
+             OR EXISTS (SELECT 1 FROM ballots_b b WHERE b.voting_id = v.id)
+             OR EXISTS (SELECT 1 FROM shares_a a WHERE a.voting_id = v.id))`,
+        )
+        .all() as RawVoting[]
+    ).map(toVoting);
+  }
+
+  /** Writes what a close removed out of the write-ahead log too. */
+  flush(): void {
+    if (this.db.pragma('journal_mode', { simple: true }) === 'wal') {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+  }
+
+  /** Votes per option position: kept since the close, else counted from B's ballots. */
   counts(voting: VotingRow): number[] {
+    return voting.tally ?? this.countBallots(voting);
+  }
+
+  private countBallots(voting: VotingRow): number[] {
     const counts = voting.options.map(() => 0);
     const rows = this.db
       .prepare(
@@ -281,42 +444,32 @@ export class Store {
     return counts;
   }
 
-  /** Every voting in creation order, as the account sees it. */
-  listFor(accountId: bigint): ListedVoting[] {
-    return this.transaction(() => {
-      // One query for the counts of every ended voting.
-      const tallies = new Map<bigint, { choice: bigint; votes: bigint }[]>();
-      const counted = this.db
-        .prepare(
-          `SELECT b.voting_id, b.choice, COUNT(*) AS votes
-           FROM ballots_b b JOIN votings v ON v.id = b.voting_id
-           WHERE v.ended = 1
-           GROUP BY b.voting_id, b.choice`,
-        )
-        .all() as { voting_id: bigint; choice: bigint; votes: bigint }[];
-      for (const row of counted) {
-        const list = tallies.get(row.voting_id);
-        if (list) list.push(row);
-        else tallies.set(row.voting_id, [row]);
-      }
-      const rows = this.db
-        .prepare(
-          `SELECT v.id, v.title, v.options, v.admin_id, v.ended, b.account_id IS NOT NULL AS voted
-           FROM votings v
-           LEFT JOIN ballots_b b ON b.voting_id = v.id AND b.account_id = ?
-           ORDER BY v.id`,
-        )
-        .all(accountId) as (RawVoting & { voted: bigint })[];
-      return rows.map((raw) => {
-        const voting = toVoting(raw);
-        let counts: number[] | null = null;
-        if (voting.ended) {
-          counts = voting.options.map(() => 0);
-          for (const row of tallies.get(voting.id) ?? [])
-            counts[Number(row.choice)] = Number(row.votes);
-        }
-        return { ...voting, hasVoted: raw.voted !== 0n, counts };
-      });
+  /**
+   * The votings the account sees, in creation order, from after the id `after` on, at most
+   * `limit`: every running voting, those ended after `endedSince`, and those it administers
+   * or voted in.
+   */
+  listPage(accountId: bigint, endedSince: number, after: bigint, limit: number): ListedVoting[] {
+    const voted = `(EXISTS (SELECT 1 FROM ballots_b b WHERE b.voting_id = v.id AND b.account_id = :account)
+      OR EXISTS (SELECT 1 FROM closed_ballots c WHERE c.voting_id = v.id AND c.account_id = :account))`;
+    const rows = this.db
+      .prepare(
+        `SELECT ${VOTING_COLUMNS}, ${voted} AS voted FROM votings v
+         WHERE v.id > :after
+           AND (v.ended = 0 OR v.ended_at IS NULL OR v.ended_at > :since
+             OR v.admin_id = :account OR ${voted})
+         ORDER BY v.id LIMIT :limit`,
+      )
+      .all({ account: accountId, after, since: endedSince, limit }) as (RawVoting & {
+      voted: bigint;
+    })[];
+    return rows.map((raw) => {
+      const voting = toVoting(raw);
+      return {
+        ...voting,
+        hasVoted: raw.voted !== 0n,
+        counts: voting.ended ? this.counts(voting) : null,
+      };
     });
   }
 
@@ -350,9 +503,22 @@ export class Store {
   hasBallot(votingId: bigint, accountId: bigint): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM ballots_b WHERE voting_id = ? AND account_id = ?')
-        .get(votingId, accountId) !== undefined
+        .prepare(
+          `SELECT 1 FROM ballots_b WHERE voting_id = :v AND account_id = :a
+           UNION ALL SELECT 1 FROM closed_ballots WHERE voting_id = :v AND account_id = :a`,
+        )
+        .get({ v: votingId, a: accountId }) !== undefined
     );
+  }
+
+  /** What an ended voting kept of the account's ballot, or null. */
+  closedBallot(votingId: bigint, accountId: bigint): { p3: bigint; resendDigest: Buffer } | null {
+    const row = this.db
+      .prepare(
+        'SELECT p3, resend_digest FROM closed_ballots WHERE voting_id = ? AND account_id = ?',
+      )
+      .get(votingId, accountId) as { p3: bigint; resend_digest: Buffer } | undefined;
+    return row ? { p3: row.p3, resendDigest: row.resend_digest } : null;
   }
 
   addBallot(votingId: bigint, accountId: bigint, d3: bigint, d4: bigint, choice: bigint): void {
