@@ -3,18 +3,11 @@ import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
+import { deferred } from '../../../test_support/deferred';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
 import { Voting } from '../../model/model_vote';
 import { useVotingStore, votingKey } from '../../votings/records';
 import { pushForResult, type ScreenProps } from '../navigation/navigation';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function newVoting(options: string[]): Voting {
   return new Voting({ id: 7n, title: 'Lunch', options });
