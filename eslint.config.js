@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers of the shipped tree, lowest first: a folder may import its own and lower layers only.
-//   lib, model -> api, storage, theme -> components -> screens -> boot
+//   lib, model -> api, storage, theme -> components -> votings -> screens -> boot
 const outsideShippedTree = [
   {
     group: ['**/test_support/**', '**/test_support'],
