@@ -4,6 +4,7 @@ import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
+import { setWindow, TEST_WINDOW } from '../../../test_support/render_screens';
 import { AppProviders } from '../../boot/app_providers';
 import { useUiHost } from '../../components/ui_host';
 import { Voting } from '../../model/model_vote';
@@ -53,6 +54,7 @@ let check2: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   flow = null;
   check1 = jest.spyOn(Voting, 'check1').mockResolvedValue(true);
   check2 = jest.spyOn(Voting, 'check2').mockResolvedValue(true);
@@ -114,11 +116,15 @@ describe('voted', () => {
   type Shown = 'Error' | 'check' | 'error-outline';
   const expectIndicator = (testID: string, shown: Shown) => {
     const indicator = screen.getByTestId(testID);
+    // Spoken: an image whose name says what the mark shows.
+    expect(indicator.props.role).toBe('img');
+    const name = indicator.props.accessibilityLabel ?? indicator.props['aria-label'];
     if (shown === 'Error') {
       expect(indicator).toHaveTextContent('Error');
+      expect(name).toBe('error');
       return;
     }
-    expect(indicator.props.accessibilityLabel).toBe(shown === 'check' ? 'valid' : 'not valid');
+    expect(name).toBe(shown === 'check' ? 'valid' : 'not valid');
     const icon = screen
       .UNSAFE_getAllByProps({ testID })
       .find((node) => typeof node.props.name === 'string');
@@ -202,15 +208,72 @@ describe('the chart', () => {
     expect(voting.results).toBeNull();
   });
 
-  test('sits in a 200 x 200 box, 20 below "Results", its labels in the text font', async () => {
-    await tap(ended());
-    expect(screen.getByTestId('results-chart-box')).toHaveStyle({
-      width: 200,
-      height: 200,
-      marginTop: 20,
+  describe('its room', () => {
+    test.each([
+      // The dialog's content: the window less 2 x 26 of margin and 2 x 24 of padding.
+      ['a 360 x 640 phone', 360, 640, 260, 200],
+      ['the 375 x 812 design', 375, 812, 275, 200],
+      ['a 768 x 1024 tablet', 768, 1024, 668, 280],
+    ])('%s: as wide as the content, 20 scaled below "Results"', async (_n, w, h, width, height) => {
+      setWindow(w, h);
+      await tap(ended());
+      expect(screen.getByTestId('results-chart-box')).toHaveStyle({
+        width,
+        height,
+        marginTop: (20 * w) / 375,
+      });
+      // The content scrolls within the window, leaving room for the title and "OK".
+      expect(screen.getByTestId('results-scroll')).toHaveStyle({ maxHeight: h - 200 });
     });
+
+    test('once laid out, the chart takes the width the content really has', async () => {
+      await tap(ended());
+      fireEvent(screen.getByTestId('results-content'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 301, height: 500 } },
+      });
+      expect(screen.getByTestId('results-chart-box')).toHaveStyle({ width: 301 });
+    });
+  });
+
+  test('its labels are in the text font', async () => {
+    await tap(ended());
     const fonts = screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.fontFamily);
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((f) => typeof f === 'string' && f !== '')).toBe(true);
+  });
+
+  test('past a few options the keys are the letters of the ballot', async () => {
+    const options = Array.from({ length: 30 }, (_, i) => `Choice number ${i + 1}`);
+    await tap(ended({ options, results: new Map([['Choice number 30', 4n]]) }));
+    // The map's order: the option with a count first, bearing its own letter.
+    expect(bottomLabels().slice(0, 3)).toEqual(['AD', 'A', 'B']);
+    expect(new Set(bottomLabels()).size).toBe(30);
+  });
+});
+
+describe('the table under the chart', () => {
+  test('every option in ballot order with its letter, whole text, count and share', async () => {
+    const long = 'Option 10: move it to Wednesday afternoon after lunch in the big room';
+    const results = new Map([
+      [long, 1234567n],
+      ['b', 3n],
+      ['stray', 1n],
+    ]);
+    await tap(ended({ options: ['a', 'b', long], results }));
+    const row = (i: number) => screen.getByTestId(`results-table-row-${i}`);
+    expect(row(0)).toHaveTextContent('Aa00.0%', { exact: true });
+    expect(row(1)).toHaveTextContent('Bb30.0%', { exact: true });
+    expect(row(2)).toHaveTextContent(`C${long}\u2605 Most ballots1,234,567100.0%`, {
+      exact: true,
+    });
+    expect(row(3)).toHaveTextContent('Dstray10.0%', { exact: true });
+    expect(screen.queryByTestId('results-table-row-4')).toBeNull();
+  });
+
+  test('follows the chart map, so a voting without results lists every option at 0', async () => {
+    await tap(ended({ options: ['x', 'y'], results: null }));
+    expect(screen.getByTestId('results-table-row-0')).toHaveTextContent('Ax00.0%');
+    expect(screen.getByTestId('results-table-row-1')).toHaveTextContent('By00.0%');
+    expect(screen.queryByText(/Most ballots/)).toBeNull();
   });
 });

@@ -1,13 +1,17 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarChart } from '../../components/bar_chart';
+import { chartBox } from '../../components/chart_layout';
+import { letterEntries } from '../../components/chart_map';
+import { resultRows, ResultsTable } from '../../components/results_table';
 import type { UiHost } from '../../components/ui_host';
 import type { Results, Voting } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
-import { useScale } from '../../theme/scale';
+import { makeScale } from '../../theme/scale';
 import { checkAndResults, type CheckResult } from '../../votings/check';
 import { votingService, type VotingService } from '../../votings/operations';
 
@@ -25,6 +29,8 @@ export async function showCheckAndResults(
   service: VotingService = votingService,
 ): Promise<void> {
   const { hasVoted, checks, chart } = await checkAndResults(service, voting);
+  // The options as they were at this check, for the letters the ballot showed.
+  const options = [...voting.options];
   if (!rowMounted()) return;
   host.showDialog(
     (handle) => (
@@ -32,6 +38,7 @@ export async function showCheckAndResults(
         hasVoted={hasVoted}
         checks={checks}
         chart={chart}
+        options={options}
         onOk={() => handle.close()}
       />
     ),
@@ -39,17 +46,34 @@ export async function showCheckAndResults(
   );
 }
 
-/** The answer of one check: "Error" when there was none, else a green tick or a red mark. */
+/**
+ * The answer of one check: "Error" when there was none, else a green tick or a red mark.
+ * Each is an image with its meaning in words, so that a screen reader says it.
+ */
 export function CheckIndicator({ result, testID }: { result: CheckResult; testID?: string }) {
-  if (result === null) return <Text testID={testID}>Error</Text>;
+  if (result === null) {
+    return (
+      <Text testID={testID} role="img" aria-label="error">
+        Error
+      </Text>
+    );
+  }
   return result ? (
-    <Icon testID={testID} name="check" size={24} color={CHECK_GREEN} accessibilityLabel="valid" />
+    <Icon
+      testID={testID}
+      name="check"
+      size={24}
+      color={CHECK_GREEN}
+      role="img"
+      accessibilityLabel="valid"
+    />
   ) : (
     <Icon
       testID={testID}
       name="error-outline"
       size={24}
       color={CHECK_RED}
+      role="img"
       accessibilityLabel="not valid"
     />
   );
@@ -60,48 +84,100 @@ export interface ResultsDialogContentProps {
   /** check1's answer first, check2's last; empty when the user did not vote. */
   checks: readonly CheckResult[];
   chart: Results;
+  /** The voting's options, whose positions give the letters of the keys. */
+  options: readonly string[];
   onOk: () => void;
 }
 
-export function ResultsDialogContent({ hasVoted, checks, chart, onOk }: ResultsDialogContentProps) {
-  const { sw } = useScale();
+// A Paper dialog stands 26 from each side and pads its content by 24.
+const DIALOG_MARGIN = 26;
+const CONTENT_PADDING = 24;
+// The dialog's title and its "OK" row with their spacing, and a gap above and below: what
+// the scrolling part leaves of the window's height.
+const DIALOG_CHROME = 200;
+
+export function ResultsDialogContent({
+  hasVoted,
+  checks,
+  chart,
+  options,
+  onOk,
+}: ResultsDialogContentProps) {
+  // From the window itself: a dialog is drawn in the portal above the scale's provider.
+  const window = useWindowDimensions();
+  const { sw, width, height } = makeScale(window.width, window.height);
   const theme = useTheme();
-  const box = sw(200);
+  const insets = useSafeAreaInsets();
+  // The content's width as laid out; until then as the dialog's margins leave it.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const room = measured ?? Math.max(0, width - 2 * DIALOG_MARGIN - 2 * CONTENT_PADDING);
+  const box = chartBox(room, sw(200));
+  const letters = useMemo(
+    () => letterEntries(options, chart).map((e) => e.letter),
+    [options, chart],
+  );
+  const rows = useMemo(() => resultRows(options, chart), [options, chart]);
+  // The whole content scrolls, so that a long table never pushes "OK" off the screen.
+  const maxHeight = Math.max(160, height - insets.top - insets.bottom - DIALOG_CHROME);
   return (
     <>
       <Dialog.Title>Vote checked!</Dialog.Title>
-      <Dialog.Content>
-        <View style={styles.column}>
-          {hasVoted && (
-            <>
-              <View style={styles.row}>
-                <Text>Chain-A:</Text>
-                <CheckIndicator result={checks[0] ?? null} testID="chain-a-indicator" />
-              </View>
-              <View style={styles.row}>
-                <Text>Chain-B:</Text>
-                <CheckIndicator
-                  result={checks[checks.length - 1] ?? null}
-                  testID="chain-b-indicator"
-                />
-              </View>
-            </>
-          )}
-          <Text>Results</Text>
-          <View testID="results-chart-box" style={{ width: box, height: box, marginTop: sw(20) }}>
-            <BarChart
-              data={chart}
-              width={box}
-              height={box}
-              labelColor={theme.colors.onSurface}
-              gridColor={theme.colors.outlineVariant}
-              backgroundColor={theme.colors.elevation.level3}
-              fontFamily={theme.fonts.bodySmall.fontFamily}
-              testID="results-chart"
+      <ScrollView
+        testID="results-scroll"
+        style={{ maxHeight }}
+        // Reached by keys as well on the web, where a scrolling region must take the focus.
+        focusable={Platform.OS === 'web'}
+      >
+        <Dialog.Content style={styles.content}>
+          <View
+            testID="results-content"
+            style={styles.column}
+            onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
+          >
+            {hasVoted && (
+              <>
+                <View style={styles.row}>
+                  <Text>Chain-A:</Text>
+                  <CheckIndicator result={checks[0] ?? null} testID="chain-a-indicator" />
+                </View>
+                <View style={styles.row}>
+                  <Text>Chain-B:</Text>
+                  <CheckIndicator
+                    result={checks[checks.length - 1] ?? null}
+                    testID="chain-b-indicator"
+                  />
+                </View>
+              </>
+            )}
+            <Text>Results</Text>
+            <View
+              testID="results-chart-box"
+              style={{ width: box.width, height: box.height, marginTop: sw(20) }}
+            >
+              <BarChart
+                data={chart}
+                letters={letters}
+                width={box.width}
+                height={box.height}
+                labelColor={theme.colors.onSurface}
+                gridColor={theme.colors.outlineVariant}
+                backgroundColor={theme.colors.elevation.level3}
+                fontFamily={theme.fonts.bodySmall.fontFamily}
+                testID="results-chart"
+              />
+            </View>
+            <ResultsTable
+              rows={rows}
+              width={room}
+              textColor={theme.colors.onSurface}
+              lineColor={theme.colors.outline}
+              markColor={theme.colors.primary}
+              markText={theme.colors.onPrimary}
+              testID="results-table"
             />
           </View>
-        </View>
-      </Dialog.Content>
+        </Dialog.Content>
+      </ScrollView>
       <Dialog.Actions>
         <Button onPress={onOk}>OK</Button>
       </Dialog.Actions>
@@ -112,5 +188,6 @@ export function ResultsDialogContent({ hasVoted, checks, chart, onOk }: ResultsD
 const styles = StyleSheet.create({
   // No flex: the column is only as tall as what it holds.
   column: { flexDirection: 'column' },
+  content: { paddingBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });
