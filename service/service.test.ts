@@ -1,6 +1,7 @@
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
-import type { JsonWritable } from './json';
+import { parseJson, type JsonMap, type JsonWritable } from './json';
 import { startService, type RunningService } from './service';
 import {
   call,
@@ -821,6 +822,152 @@ describe('voting requests', () => {
     });
     expect(status).toBe(413);
   });
+});
+
+describe('the list', () => {
+  test('an ended voting leaves the lists of others 30 days after its close, not those of its administrator and voters', async () => {
+    let clock = Date.now();
+    const service = await startService({
+      ...FAST,
+      tokenTtlMs: 1000 * 86_400_000,
+      now: () => clock,
+    });
+    try {
+      const base = service.url;
+      const [admin, voter, bystander] = [
+        await newAccount(base),
+        await newAccount(base),
+        await newAccount(base),
+      ];
+      const old = await createVoting(base, admin.token, 'old', ['a', 'b']);
+      const running = await createVoting(base, admin.token, 'running', ['a', 'b']);
+      await castBallot(base, voter.token, old, 2, 1);
+      await closeVoting(base, admin.token, old);
+      const ids = async (who: Account) =>
+        (await listVotings(base, who.token)).map((v) => member(v, 'id'));
+      const day = 86_400_000;
+      const closedAt = clock;
+      for (const [age, bystanderSees] of [
+        [0, [old, running]],
+        [30 * day - 1, [old, running]],
+        [30 * day + 1, [running]],
+        [400 * day, [running]],
+      ] as const) {
+        clock = closedAt + age;
+        expect([age, await ids(bystander)]).toEqual([age, bystanderSees]);
+        expect([age, await ids(admin)]).toEqual([age, [old, running]]);
+        expect([age, await ids(voter)]).toEqual([age, [old, running]]);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('the votings every list shows are bounded in number; beyond, a create gets 503 with its reason', async () => {
+    let clock = Date.now();
+    const service = await startService({
+      ...FAST,
+      now: () => clock,
+      tokenTtlMs: 1000 * 86_400_000,
+      limits: { listedVotings: 3 },
+    });
+    try {
+      const base = service.url;
+      const admin = await newAccount(base);
+      const create = (title: string) =>
+        call(base, 'POST', '/api_vote/vote', {
+          token: admin.token,
+          body: { title, options: ['a', 'b'] },
+        });
+      const first = await createVoting(base, admin.token, 'one', ['a', 'b']);
+      await createVoting(base, admin.token, 'two', ['a', 'b']);
+      await createVoting(base, admin.token, 'three', ['a', 'b']);
+      const refused = await create('four');
+      expect(refused.status).toBe(503);
+      expect(member(refused.json, 'detail')).toMatch(/as many votings/);
+      // An ended voting still counts while others' lists show it.
+      await closeVoting(base, admin.token, first);
+      expect((await create('four')).status).toBe(503);
+      clock += 30 * 86_400_000 + 1;
+      expect((await create('four')).status).toBe(201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('at the bound in bytes the list is answered in pieces, with every voting', async () => {
+    const service = await startService(FAST);
+    try {
+      const base = service.url;
+      // The widest voting there is: 200 emoji of title, 2,000 emoji of options.
+      const title = '\u{1f5f3}'.repeat(200);
+      const options = (n: number) =>
+        Array.from(
+          { length: 50 },
+          (_, i) => `${n}`.padStart(6, '0') + `${i}`.padStart(2, '0') + '\u{1f600}'.repeat(32),
+        );
+      let admin = await newAccount(base);
+      let made = 0;
+      const ids: bigint[] = [];
+      for (let n = 0; n < 5000; n++) {
+        if (made === 200) {
+          admin = await newAccount(base);
+          made = 0;
+        }
+        const answer = await call(base, 'POST', '/api_vote/vote', {
+          token: admin.token,
+          body: { title, options: options(n) },
+        });
+        if (answer.status === 503) break;
+        expect(answer.status).toBe(201);
+        ids.push(member(answer.json, 'id') as bigint);
+        made++;
+      }
+      expect(ids.length).toBeGreaterThan(600);
+      expect(ids.length).toBeLessThan(5000);
+
+      const reader = await newAccount(base);
+      const { port } = new URL(base);
+      const started = performance.now();
+      const { headers, chunks, body } = await new Promise<{
+        headers: http.IncomingHttpHeaders;
+        chunks: number;
+        body: Buffer;
+      }>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/api_vote/vote',
+              headers: { authorization: `Bearer ${reader.token}` },
+            },
+            (res) => {
+              const parts: Buffer[] = [];
+              res.on('data', (part: Buffer) => parts.push(part));
+              res.on('end', () =>
+                resolve({ headers: res.headers, chunks: parts.length, body: Buffer.concat(parts) }),
+              );
+            },
+          )
+          .on('error', reject);
+      });
+      const ms = performance.now() - started;
+      expect(headers['content-length']).toBeUndefined();
+      expect(headers['transfer-encoding']).toBe('chunked');
+      expect(chunks).toBeGreaterThan(1);
+      const listed = parseJson(body.toString('utf8')) as JsonMap[];
+      expect(listed.map((v) => v.get('id'))).toEqual(ids);
+      expect(body.length).toBeLessThanOrEqual(24 * 1024 * 1024);
+      if (process.env.SERVICE_FIGURES) {
+        console.log(
+          `list at the bound: ${ids.length} votings, ${body.length} bytes, ${ms.toFixed(0)} ms`,
+        );
+      }
+    } finally {
+      await service.close();
+    }
+  }, 120_000);
 });
 
 test('a token stops working when its lifetime is over', async () => {
