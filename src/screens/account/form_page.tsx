@@ -66,6 +66,8 @@ export interface FieldProps {
   defaultValue?: string;
   onChangeText(text: string): void;
   trailing?: React.ReactNode;
+  /** Under the field: words about what is wrong with its text. */
+  below?: React.ReactNode;
 }
 
 export function Field(props: FieldProps) {
@@ -91,7 +93,42 @@ export function Field(props: FieldProps) {
         />
         {props.trailing}
       </View>
+      {props.below}
     </>
+  );
+}
+
+/** Words under a field about what is wrong with its text; nothing while there is none. */
+export function FieldMessage({ testID, text }: { testID: string; text: string | null }) {
+  const error = useTheme().colors.error;
+  const { sp } = useScale();
+  if (text === null) return null;
+  return (
+    <Text
+      testID={testID}
+      style={[styles.message, { fontSize: sp(13), color: error }]}
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A text button under a form, at its right: the way to the other form. */
+export function FormLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const secondary = useTheme().colors.secondary;
+  const { sp } = useScale();
+  return (
+    <View style={styles.right}>
+      <Button
+        mode="text"
+        textColor={secondary}
+        labelStyle={[styles.bold, { fontSize: sp(15) }]}
+        onPress={onPress}
+      >
+        {label}
+      </Button>
+    </View>
   );
 }
 
@@ -137,5 +174,7 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   input: { flex: 1, paddingVertical: 8, fontSize: 16, color: palette.black },
   bold: { fontWeight: 'bold' },
+  right: { alignItems: 'flex-end' },
+  message: { marginTop: 4 },
   wideButton: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 20, borderRadius: 30 },
 });

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { LoginScreen } from './login';
 import { deferred } from '../../../test_support/deferred';
@@ -11,7 +18,7 @@ import {
   setWindow,
   testNavigation,
 } from '../../../test_support/render_screens';
-import { Voting } from '../../model/model_vote';
+import { Voting, type Failure, type Outcome } from '../../model/model_vote';
 import type { ScreenProps } from '../navigation/navigation';
 
 function HomeMarker({ route }: ScreenProps<'Home'>) {
@@ -30,11 +37,15 @@ function ProfiledLogin() {
 let login: jest.SpyInstance;
 let register: jest.SpyInstance;
 
+const yes: Outcome<boolean> = { value: true, failure: null };
+const no: Outcome<boolean> = { value: false, failure: null };
+const refused = (failure: Failure): Outcome<boolean> => ({ value: false, failure });
+
 beforeEach(async () => {
   jest.useFakeTimers();
   commits = 0;
-  login = jest.spyOn(Voting, 'login').mockResolvedValue(false);
-  register = jest.spyOn(Voting, 'register').mockResolvedValue(false);
+  login = jest.spyOn(Voting, 'loginWithReason').mockResolvedValue(no);
+  register = jest.spyOn(Voting, 'registerWithReason').mockResolvedValue(no);
   renderScreens('Login', undefined, { Login: ProfiledLogin, Home: HomeMarker });
   await flush(); // the icon font loads
 });
@@ -169,6 +180,37 @@ describe('pages', () => {
   });
 });
 
+describe('ways between the pages', () => {
+  test('"No account? Register" goes through the landing page to the sign-up page', async () => {
+    await toLogin();
+    fireEvent.press(screen.getByText('No account? Register'));
+    await advance(100);
+    await flush();
+    expect(onLanding()).toBe(true);
+    await advance(900);
+    expect(screen.getByTestId('signup-email')).toBeTruthy();
+    expect(onLanding()).toBe(false);
+  });
+
+  const systemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  // Android alone has a system back; elsewhere the event is never sent.
+  (Platform.OS === 'android' ? test.each : test.skip.each)([
+    { page: 'login', open: toLogin },
+    { page: 'sign-up', open: toSignup },
+  ])('the system back on the $page page returns to the landing page', async ({ open }) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await open();
+    systemBack();
+    await advance(900);
+    expect(onLanding()).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+    // On the landing page the back is the platform's again: it leaves the app.
+    systemBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('rebuilds', () => {
   test('typing on the login page renders nothing', async () => {
     await toLogin();
@@ -227,29 +269,80 @@ describe('match indicator', () => {
   });
 });
 
+/** The words under each sign-up field, null where there are none. */
+function fieldMessages() {
+  const text = (field: string) =>
+    screen.queryByTestId(`signup-${field}-message`)?.props.children ?? null;
+  return { email: text('email'), password: text('password'), confirmation: text('confirmation') };
+}
+
 describe('registration', () => {
+  const none = { email: null, password: null, confirmation: null };
   test.each([
-    { name: 'an empty e-mail', email: '', password: 'pw', confirmation: 'pw' },
-    { name: 'an empty password', email: 'a@b.c', password: '', confirmation: '' },
-    { name: 'a differing confirmation', email: 'a@b.c', password: 'pw', confirmation: 'pW' },
-  ])('with $name nothing happens', async ({ email, password, confirmation }) => {
+    {
+      name: 'nothing typed at all',
+      typed: null,
+      shown: {
+        email: 'Enter your e-mail address.',
+        password: 'Enter a password.',
+        confirmation: null,
+      },
+    },
+    {
+      name: 'an empty e-mail',
+      typed: ['', 'pw', 'pw'],
+      shown: { ...none, email: 'Enter your e-mail address.' },
+    },
+    {
+      name: 'an empty password',
+      typed: ['a@b.c', '', ''],
+      shown: { ...none, password: 'Enter a password.' },
+    },
+    {
+      name: 'an empty confirmation',
+      typed: ['a@b.c', 'pw', ''],
+      shown: { ...none, confirmation: 'Repeat the password here.' },
+    },
+    {
+      name: 'a differing confirmation',
+      typed: ['a@b.c', 'pw', 'pW'],
+      shown: { ...none, confirmation: 'Passwords do not match' },
+    },
+  ])('with $name nothing is sent and the fields say why', async ({ typed, shown }) => {
     await toSignup();
-    await fillSignup(email, password, confirmation);
+    if (typed !== null) await fillSignup(typed[0], typed[1], typed[2]);
+    // Before a press the fields say nothing but the indicator.
+    expect(fieldMessages()).toEqual(none);
     fireEvent.press(screen.getByText('Register'));
     await advance(100);
     expect(register).not.toHaveBeenCalled();
-    expect(screen.queryByText('Registration failed')).toBeNull();
+    expect(screen.queryByText(/Registration failed/)).toBeNull();
+    expect(fieldMessages()).toEqual(shown);
   });
 
-  test('with nothing typed at all nothing happens', async () => {
+  test('once shown, the words follow the typing and go when the texts are right', async () => {
     await toSignup();
     fireEvent.press(screen.getByText('Register'));
-    await advance(100);
-    expect(register).not.toHaveBeenCalled();
+    await flush();
+    type('signup-email', 'ann@example.org');
+    expect(fieldMessages().email).toBeNull();
+    type('signup-password', 'secret-1');
+    expect(fieldMessages()).toEqual({
+      email: null,
+      password: null,
+      confirmation: 'Repeat the password here.',
+    });
+    type('signup-confirm', 'secret-');
+    expect(fieldMessages().confirmation).toBe('Passwords do not match');
+    type('signup-confirm', 'secret-1');
+    expect(fieldMessages().confirmation).toBeNull();
+    fireEvent.press(screen.getByText('Register'));
+    await flush();
+    expect(register).toHaveBeenCalledWith('secret-1', 'ann@example.org');
   });
 
   test('an e-mail typed only on the login page counts', async () => {
-    register.mockResolvedValue(true);
+    register.mockResolvedValue(yes);
     await toLogin();
     type('login-email', 'ann@example.org');
     swipe(screen.getByTestId('login-pager'), 400, { durationMs: 100 });
@@ -264,7 +357,7 @@ describe('registration', () => {
   });
 
   test('success: the dialog, then "Done" moves to the login page holding the new account', async () => {
-    register.mockResolvedValue(true);
+    register.mockResolvedValue(yes);
     await toSignup();
     await fillSignup('ann@example.org', 'pw', 'pw');
     fireEvent.press(screen.getByText('Register'));
@@ -302,11 +395,68 @@ describe('registration', () => {
     expect(screen.queryByText('Registration failed')).toBeNull();
     expect(screen.getByTestId('signup-email')).toBeTruthy();
   });
+
+  test.each([
+    {
+      why: 'a taken e-mail',
+      failure: { kind: 'refused', status: 409, detail: 'this e-mail is already registered' },
+      notice: 'Registration failed. This e-mail is already registered.',
+    },
+    {
+      why: 'a short password',
+      failure: {
+        kind: 'refused',
+        status: 400,
+        detail: 'the password must have at least 8 characters',
+      },
+      notice: 'Registration failed. The password must have at least 8 characters.',
+    },
+    {
+      why: 'an address that is none',
+      failure: {
+        kind: 'refused',
+        status: 400,
+        detail: 'the e-mail must be a name, one "@" and a domain',
+      },
+      notice: 'Registration failed. The e-mail must be a name, one "@" and a domain.',
+    },
+    {
+      why: 'a refusal without a reason',
+      failure: { kind: 'refused', status: 500 },
+      notice: 'Registration failed. The voting service refused the request (status 500).',
+    },
+    {
+      why: 'too many registrations',
+      failure: { kind: 'throttled', retryAfterSeconds: 120 },
+      notice: 'Registration failed. Too many attempts. Try again in 120 seconds.',
+    },
+    {
+      why: 'the service unreachable',
+      failure: { kind: 'unreachable' },
+      notice: 'Registration failed. The voting service cannot be reached.',
+    },
+    {
+      why: 'an answer it cannot read',
+      failure: { kind: 'bad-answer' },
+      notice: 'Registration failed. The voting service sent an answer the app cannot read.',
+    },
+  ] as { why: string; failure: Failure; notice: string }[])(
+    '$why: the notice says so after "Registration failed"',
+    async ({ failure, notice }) => {
+      register.mockResolvedValue(refused(failure));
+      await toSignup();
+      await fillSignup('ann@example.org', 'secret-1', 'secret-1');
+      fireEvent.press(screen.getByText('Register'));
+      await flush();
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(screen.getByTestId('signup-email')).toBeTruthy();
+    },
+  );
 });
 
 describe('login', () => {
   test('success replaces the screen by the list titled "Zarn-Voting"', async () => {
-    login.mockResolvedValue(true);
+    login.mockResolvedValue(yes);
     await toLogin();
     type('login-email', 'ann@example.org');
     type('login-password', 'pw');
@@ -320,26 +470,84 @@ describe('login', () => {
     expect(testNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
-  test('refusal shows nothing and stays', async () => {
+  test('nothing typed: nothing is sent, and the notice asks for both texts', async () => {
     await toLogin();
     fireEvent.press(screen.getByText('LOGIN'));
     await flush();
     expect(login).toHaveBeenCalledWith(null, null);
+    expect(screen.getByText('Enter your e-mail address and password.')).toBeTruthy();
     expect(currentRoute()).toBe('Login');
     expect(screen.getByTestId('login-email')).toBeTruthy();
   });
+
+  test.each([
+    {
+      why: 'a wrong password',
+      failure: { kind: 'refused', status: 401, detail: 'wrong e-mail or password' },
+      notice: 'Wrong e-mail or password.',
+    },
+    {
+      why: 'a lock-out',
+      failure: { kind: 'throttled', retryAfterSeconds: 16 },
+      notice: 'Too many attempts. Try again in 16 seconds.',
+    },
+    {
+      why: 'a lock-out of one second',
+      failure: { kind: 'throttled', retryAfterSeconds: 1 },
+      notice: 'Too many attempts. Try again in 1 second.',
+    },
+    {
+      why: 'a lock-out without a wait',
+      failure: { kind: 'throttled', retryAfterSeconds: null },
+      notice: 'Too many attempts. Try again later.',
+    },
+    {
+      why: 'the service unreachable',
+      failure: { kind: 'unreachable' },
+      notice: 'The voting service cannot be reached.',
+    },
+    {
+      why: 'an address that is none',
+      failure: {
+        kind: 'refused',
+        status: 400,
+        detail: 'the e-mail must be a name, one "@" and a domain',
+      },
+      notice: 'The e-mail must be a name, one "@" and a domain.',
+    },
+  ] as { why: string; failure: Failure; notice: string }[])(
+    '$why: the notice says so and the typed texts stay',
+    async ({ failure, notice }) => {
+      login.mockResolvedValue(refused(failure));
+      await toLogin();
+      type('login-email', 'ann@example.org');
+      type('login-password', 'pw');
+      fireEvent.press(screen.getByText('LOGIN'));
+      await flush();
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(currentRoute()).toBe('Login');
+      // The page is built anew only when it comes into view again: these are its texts.
+      swipe(screen.getByTestId('login-pager'), 200, { durationMs: 150 });
+      await advance(1000);
+      await toLogin();
+      expect(screen.getByTestId('login-email').props.defaultValue).toBe('ann@example.org');
+      expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw');
+    },
+  );
 });
 
 describe('the shared busy flag', () => {
   test('a second "LOGIN" during a request makes no second request', async () => {
-    const pending = deferred<boolean>();
+    const pending = deferred<Outcome<boolean>>();
     login.mockReturnValue(pending.promise);
     await toLogin();
     fireEvent.press(screen.getByText('LOGIN'));
     fireEvent.press(screen.getByText('LOGIN'));
     await flush();
     expect(login).toHaveBeenCalledTimes(1);
-    pending.resolve(false);
+    // The refused press says nothing: the running request will.
+    expect(screen.queryByText('Enter your e-mail address and password.')).toBeNull();
+    pending.resolve(no);
     await flush();
     // Once the request is over the flag is down again.
     fireEvent.press(screen.getByText('LOGIN'));
@@ -348,7 +556,7 @@ describe('the shared busy flag', () => {
   });
 
   test('"Register" during a login shows "Registration failed" at once', async () => {
-    const pending = deferred<boolean>();
+    const pending = deferred<Outcome<boolean>>();
     login.mockReturnValue(pending.promise);
     await toLogin();
     fireEvent.press(screen.getByText('LOGIN'));
@@ -360,8 +568,10 @@ describe('the shared busy flag', () => {
     fireEvent.press(screen.getByText('Register'));
     await flush();
     expect(register).not.toHaveBeenCalled();
-    expect(screen.getByText('Registration failed')).toBeTruthy();
-    pending.resolve(false);
+    expect(
+      screen.getByText('Registration failed. Another request is still under way.'),
+    ).toBeTruthy();
+    pending.resolve(no);
     await flush();
   });
 });
@@ -386,7 +596,7 @@ describe('the wait shows in the pressed button', () => {
       },
     },
   ])('$button: until the answer, still pressable', async ({ button, testID, request, open }) => {
-    const pending = deferred<boolean>();
+    const pending = deferred<Outcome<boolean>>();
     request().mockReturnValue(pending.promise);
     await open();
     expect(busy(testID)).toBeNull();
@@ -397,7 +607,7 @@ describe('the wait shows in the pressed button', () => {
     fireEvent.press(screen.getByTestId(testID));
     await flush();
     expect(request()).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve(false));
+    await act(async () => pending.resolve(no));
     expect(busy(testID)).toBeNull();
     expect(screen.getByText(button)).toBeTruthy();
   });
@@ -449,7 +659,7 @@ describe('scaled sizes', () => {
 
 describe('after the screen has gone', () => {
   test('a late registration result shows nothing', async () => {
-    const pending = deferred<boolean>();
+    const pending = deferred<Outcome<boolean>>();
     register.mockReturnValue(pending.promise);
     await toSignup();
     await fillSignup('ann@example.org', 'pw', 'pw');
@@ -457,20 +667,20 @@ describe('after the screen has gone', () => {
     act(() => {
       testNavigation.reset({ index: 0, routes: [{ name: 'Home', params: { title: 'x' } }] });
     });
-    pending.resolve(true);
+    pending.resolve(yes);
     await flush();
     expect(screen.queryByText('Registered successfully')).toBeNull();
   });
 
   test('a late login result does not navigate', async () => {
-    const pending = deferred<boolean>();
+    const pending = deferred<Outcome<boolean>>();
     login.mockReturnValue(pending.promise);
     await toLogin();
     fireEvent.press(screen.getByText('LOGIN'));
     act(() => {
       testNavigation.reset({ index: 0, routes: [{ name: 'Home', params: { title: 'other' } }] });
     });
-    pending.resolve(true);
+    pending.resolve(yes);
     await flush();
     expect(screen.getByText('home: other')).toBeTruthy();
     expect(screen.queryByText('home: Zarn-Voting')).toBeNull();

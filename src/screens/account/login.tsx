@@ -4,6 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useBackToLanding } from './back_to_landing';
 import { LandingPage, type LandingLayout } from './landing_page';
 import { LoginPage } from './login_page';
 import { canRegister, useLoginTexts } from './login_texts';
@@ -19,13 +20,17 @@ import {
 import { Pager, usePageController } from '../../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
 import { APP_TITLE } from '../../lib/app_title';
+import type { AccountAnswer } from '../../votings/account';
 import { useAccountExit } from '../navigation/account_exit';
 
 export { matchState, type MatchState } from './login_texts';
 
 // The records and the service client are first needed when a button is pressed: they come
 // with the later screens' chunks, not with the first screen's.
-const loadModel = () => import('../../model/model_vote');
+const loadAccount = () => import('../../votings/account');
+
+/** A press of "Register" while the other request still waits for the service. */
+export const REGISTRATION_BUSY = 'Registration failed. Another request is still under way.';
 
 // The bottom button of the login and sign-up pages (40 high, 20 above the edge): notices
 // stand above it, never over it.
@@ -48,12 +53,15 @@ export function useLoginScreenState() {
   // Which request waits for the service, shown in its button; the flag alone refuses.
   const [waiting, setWaiting] = useState<'login' | 'register' | null>(null);
 
-  // One flag for both requests: while one runs, the other is refused.
+  // Set by a press of "Register" on incomplete input: the fields then say what is missing.
+  const [showMessages, setShowMessages] = useState(false);
+
+  // One flag for both requests: while one runs, the other is refused (null).
   const guarded = async (
     kind: 'login' | 'register',
-    request: () => Promise<boolean>,
-  ): Promise<boolean> => {
-    if (_isLoading.current) return false;
+    request: () => Promise<AccountAnswer>,
+  ): Promise<AccountAnswer | null> => {
+    if (_isLoading.current) return null;
     _isLoading.current = true;
     setWaiting(kind);
     try {
@@ -64,23 +72,34 @@ export function useLoginScreenState() {
     }
   };
   const _login = (password: string | null, email: string | null) =>
-    guarded('login', async () => (await loadModel()).Voting.login(password, email));
+    guarded('login', async () => (await loadAccount()).logIn(password, email));
   const _register = (password: string | null, email: string | null) =>
-    guarded('register', async () => (await loadModel()).Voting.register(password, email));
+    guarded('register', async () => (await loadAccount()).register(password, email));
 
   const onLoginPressed = async () => {
     const { _password, _email } = texts.get();
-    const ok = await _login(_password, _email);
-    if (ok && mounted.current) toList(APP_TITLE);
+    const answer = await _login(_password, _email);
+    // A press refused by the busy flag shows nothing: the running request will speak.
+    if (answer === null || !mounted.current) return;
+    if (answer.ok) toList(APP_TITLE);
+    else if (answer.notice !== null) host.showSnackBar(answer.notice);
   };
 
   const onRegisterPressed = async () => {
     const typed = texts.get();
-    if (!canRegister(typed)) return;
-    const ok = await _register(typed._password, typed._email);
+    if (!canRegister(typed)) {
+      // Nothing is sent; the fields say why.
+      setShowMessages(true);
+      return;
+    }
+    const answer = await _register(typed._password, typed._email);
     if (!mounted.current) return;
-    if (!ok) {
-      host.showSnackBar('Registration failed');
+    if (answer === null) {
+      host.showSnackBar(REGISTRATION_BUSY);
+      return;
+    }
+    if (!answer.ok) {
+      host.showSnackBar(answer.notice ?? 'Registration failed');
       return;
     }
     const dialog = host.showDialog(
@@ -109,6 +128,13 @@ export function useLoginScreenState() {
     if (mounted.current) await gotoLogin();
   };
 
+  const onNoAccount = async () => {
+    await _pageController.animateToPage(HOME_PAGE, HOP_MS);
+    if (mounted.current) await gotoSignup();
+  };
+
+  const gotoLanding = () => _pageController.animateToPage(HOME_PAGE, PAGE_MOVE_MS);
+
   return {
     _pageController,
     texts,
@@ -120,6 +146,9 @@ export function useLoginScreenState() {
     onLoginPressed,
     onRegisterPressed,
     onAlreadyRegistered,
+    onNoAccount,
+    gotoLanding,
+    showMessages,
   };
 }
 
@@ -131,6 +160,7 @@ export function LoginScreen() {
   const [landing, setLanding] = useState<LandingLayout>({ half: 0, buttons: 0 });
   const landingLift = landing.half > 0 ? (landing.half + landing.buttons) / 2 + NOTICE_GAP : 0;
   useNoticeLift(page === HOME_PAGE ? Math.max(landingLift, WIDE_BUTTON_SPACE) : WIDE_BUTTON_SPACE);
+  useBackToLanding(page !== HOME_PAGE, () => void state.gotoLanding());
 
   const renderPage = (index: number) => {
     switch (index) {
@@ -141,6 +171,7 @@ export function LoginScreen() {
             waiting={state.waiting === 'register'}
             onRegister={() => void state.onRegisterPressed()}
             onAlreadyRegistered={() => void state.onAlreadyRegistered()}
+            showMessages={state.showMessages}
           />
         );
       case LOGIN_PAGE:
@@ -149,6 +180,7 @@ export function LoginScreen() {
             texts={state.texts}
             waiting={state.waiting === 'login'}
             onLogin={() => void state.onLoginPressed()}
+            onNoAccount={() => void state.onNoAccount()}
           />
         );
       default:

@@ -2,17 +2,20 @@
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { Field, FormGap, FormPage, WideButton } from './form_page';
+import { Field, FormGap, FormLink, FormPage, WideButton } from './form_page';
 import type { LoginTextStore } from './login_texts';
 
 export function LoginPage({
   texts,
   waiting,
   onLogin,
+  onNoAccount,
 }: {
   texts: LoginTextStore;
   waiting: boolean;
   onLogin: () => void;
+  /** The way to the sign-up page. */
+  onNoAccount: () => void;
 }) {
   // The stored texts as they were when the page was built: it is built anew each time it
   // comes into view.
@@ -41,6 +44,7 @@ export function LoginPage({
             onSubmit={Platform.OS === 'web' ? onLogin : undefined}
           />
           <FormGap />
+          <FormLink label="No account? Register" onPress={onNoAccount} />
         </>
       }
       button={

@@ -62,6 +62,34 @@ export function canRegister(texts: LoginTexts): boolean {
   );
 }
 
+export const ENTER_EMAIL = 'Enter your e-mail address.';
+export const ENTER_PASSWORD = 'Enter a password.';
+export const REPEAT_PASSWORD = 'Repeat the password here.';
+export const PASSWORDS_DIFFER = 'Passwords do not match';
+
+/** What each sign-up field says under it about the stored texts, null for nothing. */
+export interface SignupMessages {
+  email: string | null;
+  password: string | null;
+  confirmation: string | null;
+}
+
+export function signupMessages(texts: LoginTexts): SignupMessages {
+  const { _email, _password, _confirmPassword } = texts;
+  const noPassword = _password === null || _password === '';
+  let confirmation: string | null = null;
+  if (!noPassword && (_confirmPassword === null || _confirmPassword === '')) {
+    confirmation = REPEAT_PASSWORD;
+  } else if (!noPassword && _confirmPassword !== _password) {
+    confirmation = PASSWORDS_DIFFER;
+  }
+  return {
+    email: _email === null || _email === '' ? ENTER_EMAIL : null,
+    password: noPassword ? ENTER_PASSWORD : null,
+    confirmation,
+  };
+}
+
 export type MatchState = 'none' | 'match' | 'mismatch';
 
 /** The indicator beside the confirmation field. */

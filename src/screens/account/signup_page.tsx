@@ -1,10 +1,14 @@
 // The sign-up page: e-mail, password, confirmation with its match indicator, "Register".
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import React, { useSyncExternalStore } from 'react';
 
-import { Field, FormGap, FormPage, WideButton } from './form_page';
-import { matchState, usePasswords, type LoginTextStore } from './login_texts';
+import { Field, FieldMessage, FormGap, FormLink, FormPage, WideButton } from './form_page';
+import {
+  matchState,
+  signupMessages,
+  usePasswords,
+  type LoginTextStore,
+  type SignupMessages,
+} from './login_texts';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { useScale } from '../../theme/scale';
@@ -29,19 +33,38 @@ function MatchIndicator({ texts }: { texts: LoginTextStore }) {
   );
 }
 
+/** One field's words, drawn again only when they change as the texts are typed. */
+function SignupMessage({
+  texts,
+  field,
+  testID,
+}: {
+  texts: LoginTextStore;
+  field: keyof SignupMessages;
+  testID: string;
+}) {
+  const text = useSyncExternalStore(texts.subscribe, () => signupMessages(texts.get())[field]);
+  return <FieldMessage testID={testID} text={text} />;
+}
+
 export function SignupPage({
   texts,
   waiting,
   onRegister,
   onAlreadyRegistered,
+  showMessages,
 }: {
   texts: LoginTextStore;
   waiting: boolean;
   onRegister: () => void;
   onAlreadyRegistered: () => void;
+  /** After a press of "Register" on incomplete input: each field says what it lacks. */
+  showMessages: boolean;
 }) {
-  const secondary = useTheme().colors.secondary;
-  const { sp } = useScale();
+  const message = (field: keyof SignupMessages) =>
+    showMessages ? (
+      <SignupMessage texts={texts} field={field} testID={`signup-${field}-message`} />
+    ) : null;
   // The fields start empty: this page never shows the stored texts.
   return (
     <FormPage
@@ -53,6 +76,7 @@ export function SignupPage({
             keyboardType="default"
             obscured={false}
             onChangeText={(text) => texts.set({ _email: text })}
+            below={message('email')}
           />
           <FormGap />
           <Field
@@ -61,6 +85,7 @@ export function SignupPage({
             keyboardType="default"
             obscured
             onChangeText={(text) => texts.set({ _password: text })}
+            below={message('password')}
           />
           <FormGap />
           <Field
@@ -70,18 +95,10 @@ export function SignupPage({
             obscured
             onChangeText={(text) => texts.set({ _confirmPassword: text })}
             trailing={<MatchIndicator texts={texts} />}
+            below={message('confirmation')}
           />
           <FormGap />
-          <View style={styles.right}>
-            <Button
-              mode="text"
-              textColor={secondary}
-              labelStyle={[styles.bold, { fontSize: sp(15) }]}
-              onPress={onAlreadyRegistered}
-            >
-              Already registered?
-            </Button>
-          </View>
+          <FormLink label="Already registered?" onPress={onAlreadyRegistered} />
         </>
       }
       button={
@@ -95,8 +112,3 @@ export function SignupPage({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
-  right: { alignItems: 'flex-end' },
-});

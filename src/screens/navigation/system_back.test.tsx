@@ -74,7 +74,7 @@ test.each([
 });
 
 test('the registration dialog waits for "Done"', async () => {
-  jest.spyOn(Voting, 'register').mockResolvedValue(true);
+  jest.spyOn(Voting, 'registerWithReason').mockResolvedValue({ value: true, failure: null });
   renderScreens('Login');
   fireEvent.press(await screen.findByText('Register'));
   await screen.findByTestId('signup-email', {}, { timeout: 3000 });

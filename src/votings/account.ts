@@ -1,0 +1,46 @@
+// Logging in and registering, with what a refusal means in words: a typo, a lock-out and an
+// outage each read differently. The account screen loads this on its first press.
+import { failureText } from '../api/failure_text';
+import { Voting, type Failure } from '../model/model_vote';
+
+export const REGISTRATION_FAILED = 'Registration failed';
+export const ENTER_LOGIN = 'Enter your e-mail address and password.';
+
+/** `notice`: what to show when it did not succeed (null: nothing). */
+export interface AccountAnswer {
+  ok: boolean;
+  notice: string | null;
+}
+
+/** A reason as a sentence of its own: the service's are lower-case fragments. */
+export function sentence(line: string): string {
+  const text = line.charAt(0).toUpperCase() + line.slice(1);
+  return /[.!?…]$/.test(text) ? text : text + '.';
+}
+
+export async function logIn(password: string | null, email: string | null): Promise<AccountAnswer> {
+  const { value, failure } = await Voting.loginWithReason(password, email);
+  if (value) return { ok: true, notice: null };
+  return { ok: false, notice: loginNotice(failure) };
+}
+
+export function loginNotice(failure: Failure | null): string {
+  // No failure but no login: nothing was typed, so nothing was sent.
+  const line = failureText(failure, 'login');
+  return line === null ? ENTER_LOGIN : sentence(line);
+}
+
+export async function register(
+  password: string | null,
+  email: string | null,
+): Promise<AccountAnswer> {
+  const { value, failure } = await Voting.registerWithReason(password, email);
+  if (value) return { ok: true, notice: null };
+  return { ok: false, notice: registrationNotice(failure) };
+}
+
+/** "Registration failed", followed by why when it is known. */
+export function registrationNotice(failure: Failure | null): string {
+  const line = failureText(failure, 'register');
+  return line === null ? REGISTRATION_FAILED : `${REGISTRATION_FAILED}. ${sentence(line)}`;
+}
