@@ -1,5 +1,6 @@
 // Logging in and registering, with what a refusal means in words: a typo, a lock-out and an
 // outage each read differently. The account screen loads this on its first press.
+import { failureNotice, sentence } from './words';
 import { failureText } from '../api/failure_text';
 import { Voting, type Failure } from '../model/model_vote';
 
@@ -10,12 +11,6 @@ export const ENTER_LOGIN = 'Enter your e-mail address and password.';
 export interface AccountAnswer {
   ok: boolean;
   notice: string | null;
-}
-
-/** A reason as a sentence of its own: the service's are lower-case fragments. */
-export function sentence(line: string): string {
-  const text = line.charAt(0).toUpperCase() + line.slice(1);
-  return /[.!?…]$/.test(text) ? text : text + '.';
 }
 
 export async function logIn(password: string | null, email: string | null): Promise<AccountAnswer> {
@@ -41,6 +36,5 @@ export async function register(
 
 /** "Registration failed", followed by why when it is known. */
 export function registrationNotice(failure: Failure | null): string {
-  const line = failureText(failure, 'register');
-  return line === null ? REGISTRATION_FAILED : `${REGISTRATION_FAILED}. ${sentence(line)}`;
+  return failureNotice(REGISTRATION_FAILED, failure, 'register');
 }

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
-import { Voting } from '../../model/model_vote';
+import { Voting, type Failure, type Outcome } from '../../model/model_vote';
 import { pushForResult, type ScreenProps } from '../navigation/navigation';
 
 function deferred<T>() {
@@ -21,9 +21,11 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   posted = [];
-  create = jest.spyOn(Voting.prototype, 'create').mockImplementation(function (this: Voting) {
+  create = jest.spyOn(Voting.prototype, 'createWithReason').mockImplementation(function (
+    this: Voting,
+  ) {
     posted.push(this);
-    return Promise.resolve(false);
+    return Promise.resolve({ value: false, failure: null });
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -196,7 +198,7 @@ describe('submitting', () => {
   });
 
   test('a second press while a request runs does nothing; success closes with true', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<Outcome<boolean>>();
     create.mockReturnValue(answer.promise);
     await openCreate();
     fill('Lunch', ['Pizza', 'Soup']);
@@ -210,13 +212,13 @@ describe('submitting', () => {
     // The wait shows in the button, which stays pressable.
     expect(busy()).not.toBeNull();
 
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve({ value: true, failure: null }));
     expect(await screen.findByText('popped with true')).toBeTruthy();
     expect(currentRoute()).toBe('Home');
   });
 
   test('leaving by the back button during a request gives no result, even if it succeeds', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<Outcome<boolean>>();
     create.mockReturnValue(answer.promise);
     await openCreate();
     fill('Lunch', ['Pizza', 'Soup']);
@@ -224,10 +226,51 @@ describe('submitting', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('popped with undefined')).toBeTruthy();
 
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve({ value: true, failure: null }));
     expect(screen.getByText('popped with undefined')).toBeTruthy();
     expect(currentRoute()).toBe('Home');
   });
+});
+
+describe('a refusal says why', () => {
+  test.each([
+    {
+      why: 'the service reason',
+      failure: { kind: 'refused', status: 400, detail: 'the title is empty or only spaces' },
+      notice: 'The voting was not created. The title is empty or only spaces.',
+    },
+    {
+      why: 'a limit of the service',
+      failure: {
+        kind: 'refused',
+        status: 400,
+        detail: 'an account can run at most 200 votings at once',
+      },
+      notice: 'The voting was not created. An account can run at most 200 votings at once.',
+    },
+    {
+      why: 'the service unreachable',
+      failure: { kind: 'unreachable' },
+      notice: 'The voting was not created. The voting service cannot be reached.',
+    },
+    {
+      why: 'no reason known',
+      failure: null,
+      notice: 'The voting was not created',
+    },
+  ] as { why: string; failure: Failure | null; notice: string }[])(
+    '$why: the notice, and every text stays',
+    async ({ failure, notice }) => {
+      create.mockResolvedValue({ value: false, failure });
+      await openCreate();
+      fill('Lunch', ['Pizza', 'Soup']);
+      pressCreate();
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(currentRoute()).toBe('Create');
+      expect(field('Voting Title').props.value).toBe('Lunch');
+      expect(field('Option 2').props.value).toBe('Soup');
+    },
+  );
 });
 
 describe('limits where they bite', () => {

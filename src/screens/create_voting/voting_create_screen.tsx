@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackBar } from '../../components/back_bar';
 import { useUiHost } from '../../components/ui_host';
 import { debugLog } from '../../lib/debug_log';
-import { Voting } from '../../model/model_vote';
+import { Voting, type Outcome } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import {
@@ -17,6 +17,7 @@ import {
   mayAddOption,
   optionMessages,
 } from '../../votings/option_rules';
+import { NOT_CREATED, failureNotice } from '../../votings/words';
 import { popWithResult, type ScreenProps } from '../navigation/navigation';
 import { useShownRef } from '../navigation/screen_shown';
 
@@ -105,20 +106,23 @@ export class CreateVotingScreenState {
     debugLog('Voting Options: ' + '[' + options.join(', ') + ']');
     this.submitting = true;
     this.hooks.rebuild();
-    let created: boolean;
+    let answer: Outcome<boolean>;
     try {
-      created = await new Voting({
+      answer = await new Voting({
         title,
         options,
         hasVoted: false,
         hasEnded: false,
         isAdmin: false,
-      }).create();
+      }).createWithReason();
     } finally {
       this.submitting = false;
       this.hooks.rebuild();
     }
-    if (created && this.hooks.isShown()) this.hooks.closeWithCreated();
+    if (!this.hooks.isShown()) return;
+    // Refused or unreachable: the texts stay, and the notice says why.
+    if (answer.value) this.hooks.closeWithCreated();
+    else this.hooks.showNotice(failureNotice(NOT_CREATED, answer.failure, 'create'));
   }
 
   /** Called when the screen closes, however it is left. */

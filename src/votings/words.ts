@@ -1,0 +1,21 @@
+// A failed request as the one line a screen shows.
+import { failureText, type FailureContext } from '../api/failure_text';
+import type { Failure } from '../model/model_vote';
+
+/** A reason as a sentence of its own: the service's are lower-case fragments. */
+export function sentence(line: string): string {
+  const text = line.charAt(0).toUpperCase() + line.slice(1);
+  return /[.!?…]$/.test(text) ? text : text + '.';
+}
+
+/** `lead`, then why, when the failure says: "Registration failed. The ... cannot be reached." */
+export function failureNotice(
+  lead: string,
+  failure: Failure | null,
+  context: FailureContext,
+): string {
+  const line = failureText(failure, context);
+  return line === null ? lead : `${lead}. ${sentence(line)}`;
+}
+
+export const NOT_CREATED = 'The voting was not created';
