@@ -15,6 +15,10 @@ export function stubOperations(): StubOperations & VotingService {
     sendB: jest.fn(async () => true),
     check1: jest.fn(async () => true),
     check2: jest.fn(async () => true),
+    sendBWithReason: jest.fn(async () => ({ value: true, failure: null })),
     saveLocally: jest.fn(async () => {}),
+    fetchLocally: jest.fn(async () => null),
+    check1Typed: jest.fn(async () => true),
+    saveConfirmedReceipt: jest.fn(async () => {}),
   };
 }

@@ -11,6 +11,12 @@ export type { Failure, Outcome } from '../api/failure';
 export { FormatError, type Results, type RowMap, type VotingInit } from './voting_record';
 
 export class Voting extends VotingRecord {
+  /**
+   * Authority A's signature of this record's shares, kept once given: A holds the ballot from
+   * then on, so a cast that failed at B goes to B again with the same shares and signature.
+   */
+  sign: string | null = null;
+
   // ---- Server access: never rejects (but for check1's receipt read) ----
 
   static login(password: string | null, email: string | null): Promise<boolean> {
@@ -95,6 +101,11 @@ export class Voting extends VotingRecord {
     return server.check2WithReason(id);
   }
 
+  /** check1 with a receipt the voter typed in, for a device that holds none. */
+  static check1Typed(id: bigint, b2: bigint): Promise<Outcome<boolean | null>> {
+    return server.check1WithReason(id, async () => ({ b2 }));
+  }
+
   // ---- Receipt store: errors reach the caller ----
 
   saveLocally(): Promise<void> {
@@ -104,5 +115,10 @@ export class Voting extends VotingRecord {
 
   static fetchLocally(id: bigint): Promise<receipts.LocalVote | null> {
     return receipts.fetchLocally(id);
+  }
+
+  /** Keeps a receipt that authority A confirmed, for a voting this device held none of. */
+  static saveConfirmedReceipt(id: bigint, b2: bigint): Promise<void> {
+    return receipts.saveLocally(id, b2);
   }
 }

@@ -1,6 +1,8 @@
 // Casting a ballot: the shares to authority A, then to B; once B accepts, the list's record
 // is marked as voted and the receipt stored without holding up what the voter is shown.
-import { useCallback, useState } from 'react';
+// A cast belongs to its record, not to the screen it was started from: it goes on when that
+// screen is left, and whoever is shown then hears of it.
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { useVotingService, type VotingService } from './operations';
 import { debugLog, describeError } from '../lib/debug_log';
@@ -14,19 +16,35 @@ export type CastOutcome =
   /** Counted; `kept` completes with whether the receipt was stored on this device. */
   | { kind: 'counted'; p3: number | null; kept: Promise<boolean> };
 
-/** The casts of one ballot screen: one at a time, and none once the record is voted. */
+/** A ballot counted in this session, and whether its receipt was stored. */
+export interface CountedBallot {
+  voting: Voting;
+  p3: number | null;
+  kept: Promise<boolean>;
+}
+
+/** The casts of one record: one at a time, and none once the record is voted. */
 export class BallotCast {
   private busy = false;
-  // Whether the first counted ballot's receipt was kept, for a later press of "Vote".
-  private receipt: Promise<boolean> | null = null;
+  private receipt: CountedBallot | null = null;
 
   constructor(
     private readonly service: VotingService,
     private readonly voting: Voting,
+    /** Hears each start and end of a cast, and each counted ballot. */
+    private readonly changed: (
+      ballot: BallotCast,
+      counted: CountedBallot | null,
+    ) => void = () => {},
   ) {}
 
   get casting(): boolean {
     return this.busy;
+  }
+
+  /** The ballot counted by this cast, if any. */
+  get counted(): CountedBallot | null {
+    return this.receipt;
   }
 
   async cast(optionIndex: number): Promise<CastOutcome> {
@@ -35,22 +53,39 @@ export class BallotCast {
     if (voting.hasVoted) {
       // Counted already: a second cast would be refused and told as a failure. The first
       // receipt is shown again instead, and nothing is sent.
-      return { kind: 'counted', p3: voting.p3, kept: this.receipt ?? Promise.resolve(true) };
+      const kept = this.receipt?.kept ?? Promise.resolve(true);
+      return { kind: 'counted', p3: this.receipt?.p3 ?? voting.p3, kept };
     }
     this.busy = true;
+    this.changed(this, null);
+    let counted: CountedBallot | null = null;
     try {
-      // The choice travels as text: equal texts cast the first of them.
-      voting.vote(voting.options[optionIndex]);
-      const sign = await this.service.sendA(voting);
-      if (sign === null) return { kind: 'failed', authority: 'A' };
-      const accepted = await this.service.sendB(voting, sign);
-      if (!accepted) return { kind: 'failed', authority: 'B' };
+      let sign = voting.sign;
+      if (sign === null) {
+        // The choice travels as text: equal texts cast the first of them.
+        voting.vote(voting.options[optionIndex]);
+        sign = await this.service.sendA(voting);
+        if (sign === null) return { kind: 'failed', authority: 'A' };
+        // A holds this ballot from now on: B gets these shares again if this try fails.
+        voting.sign = sign;
+      }
+      if (!(await this.sendB(sign))) return { kind: 'failed', authority: 'B' };
       voting.hasVoted = true;
-      this.receipt = this.store();
-      return { kind: 'counted', p3: voting.p3, kept: this.receipt };
+      counted = { voting, p3: voting.p3, kept: this.store() };
+      this.receipt = counted;
+      return { kind: 'counted', p3: counted.p3, kept: counted.kept };
     } finally {
       this.busy = false;
+      this.changed(this, counted);
     }
+  }
+
+  // B may have counted a ballot whose answer was lost on the way: the same request again is
+  // answered as counted. A request that never got an answer is sent once more at once.
+  private async sendB(sign: string): Promise<boolean> {
+    const first = await this.service.sendBWithReason(this.voting, sign);
+    if (first.value || first.failure?.kind !== 'unreachable') return first.value;
+    return (await this.service.sendBWithReason(this.voting, sign)).value;
   }
 
   private async store(): Promise<boolean> {
@@ -64,25 +99,72 @@ export class BallotCast {
   }
 }
 
-/** The cast of a ballot screen, and whether one waits (for the button's spinner). */
+/** Every cast of the session, by record, and those who listen for their ends. */
+export class Casts {
+  private readonly ballots = new WeakMap<Voting, BallotCast>();
+  private readonly running = new Set<BallotCast>();
+  private readonly listeners = new Set<(event: CastEvent) => void>();
+
+  ballot(service: VotingService, voting: Voting): BallotCast {
+    let ballot = this.ballots.get(voting);
+    if (ballot === undefined) {
+      ballot = new BallotCast(service, voting, (cast, counted) => this.changed(cast, counted));
+      this.ballots.set(voting, ballot);
+    }
+    return ballot;
+  }
+
+  /** The ballot counted in this session for the record, if any. */
+  counted(voting: Voting): CountedBallot | null {
+    return this.ballots.get(voting)?.counted ?? null;
+  }
+
+  /** Whether a cast waits for the authorities now. */
+  get casting(): boolean {
+    return this.running.size > 0;
+  }
+
+  listen(listener: (event: CastEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(ballot: BallotCast, counted: CountedBallot | null): void {
+    if (ballot.casting) this.running.add(ballot);
+    else this.running.delete(ballot);
+    const event: CastEvent = { casting: this.casting, counted };
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** A cast started or ended; `counted` when it ended with a counted ballot. */
+export interface CastEvent {
+  casting: boolean;
+  counted: CountedBallot | null;
+}
+
+export const CastsContext = createContext<Casts>(new Casts());
+
+export function useCasts(): Casts {
+  return useContext(CastsContext);
+}
+
+/** The cast of a ballot screen's record, and whether one waits (for the button's spinner). */
 export function useBallotCast(voting: Voting): {
   casting: boolean;
+  /** The ballot counted for this record, by this screen or by a cast it was left during. */
+  counted: CountedBallot | null;
   cast(optionIndex: number): Promise<CastOutcome>;
 } {
   const service = useVotingService();
-  const [ballot] = useState(() => new BallotCast(service, voting));
-  const [casting, setCasting] = useState(false);
-  const cast = useCallback(
-    async (optionIndex: number) => {
-      const started = !ballot.casting && !voting.hasVoted;
-      if (started) setCasting(true);
-      try {
-        return await ballot.cast(optionIndex);
-      } finally {
-        if (started) setCasting(false);
-      }
-    },
-    [ballot, voting],
-  );
-  return { casting, cast };
+  const casts = useCasts();
+  const ballot = casts.ballot(service, voting);
+  const [seen, setSeen] = useState(() => ({ casting: ballot.casting, counted: ballot.counted }));
+  useEffect(() => {
+    const look = () => setSeen({ casting: ballot.casting, counted: ballot.counted });
+    look();
+    return casts.listen(look);
+  }, [casts, ballot]);
+  const cast = useCallback((optionIndex: number) => ballot.cast(optionIndex), [ballot]);
+  return { ...seen, cast };
 }

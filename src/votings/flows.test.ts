@@ -1,5 +1,5 @@
 import { BusyRecords } from './busy_records';
-import { BallotCast } from './cast';
+import { BallotCast, Casts } from './cast';
 import { checkAndResults } from './check';
 import { canClose, closeVoting } from './close';
 import { deferred } from '../../test_support/deferred';
@@ -125,7 +125,8 @@ describe('the cast', () => {
     const record = voting();
     const outcome = await new BallotCast(ops, record).cast(1);
     expect(ops.sendA).toHaveBeenCalledWith(record);
-    expect(ops.sendB).toHaveBeenCalledWith(record, 'signed');
+    expect(ops.sendBWithReason).toHaveBeenCalledWith(record, 'signed');
+    expect(record.sign).toBe('signed');
     expect(ops.saveLocally).toHaveBeenCalledWith(record);
     expect(record.hasVoted).toBe(true);
     expect(outcome).toEqual({ kind: 'counted', p3: record.p3, kept: expect.any(Promise) });
@@ -139,31 +140,67 @@ describe('the cast', () => {
     expect((record.p1! + record.p2! + record.p3!) % n).toBe(0);
   });
 
+  const refused = { value: false, failure: { kind: 'refused', status: 403 } };
+  const unreachable = { value: false, failure: { kind: 'unreachable' } };
   test.each([
-    [
-      'A gives no signature',
-      'A',
-      (ops: ReturnType<typeof stubOperations>) => ops.sendA.mockResolvedValue(null),
-    ],
-    [
-      'B refuses',
-      'B',
-      (ops: ReturnType<typeof stubOperations>) => ops.sendB.mockResolvedValue(false),
-    ],
+    // [what fails, authority named, first B answers, B requests at the first press, A asked again]
+    ['A gives no signature', 'A', [], 0, true],
+    ['B refuses', 'B', [refused], 1, false],
+    ['B is not reached twice', 'B', [unreachable, unreachable], 2, false],
   ])(
-    '%s: nothing is marked or stored, and the next press tries again',
-    async (_, authority, fail) => {
+    '%s: nothing is marked or stored; the next press starts again where it failed',
+    async (_, authority, bAnswers, bTries, askedAgain) => {
       const ops = stubOperations();
-      fail(ops);
+      if (authority === 'A') ops.sendA.mockResolvedValueOnce(null);
+      for (const answer of bAnswers) ops.sendBWithReason.mockResolvedValueOnce(answer);
       const record = voting();
       const ballot = new BallotCast(ops, record);
       expect(await ballot.cast(0)).toEqual({ kind: 'failed', authority });
+      expect(ops.sendBWithReason).toHaveBeenCalledTimes(bTries);
       expect(record.hasVoted).toBe(false);
       expect(ops.saveLocally).not.toHaveBeenCalled();
-      await ballot.cast(0);
-      expect(ops.sendA).toHaveBeenCalledTimes(2);
+      const shares = [record.d3, record.d4];
+      // Another choice changes nothing once A has signed: B gets the signed ballot.
+      expect((await ballot.cast(1)).kind).toBe('counted');
+      expect(ops.sendA).toHaveBeenCalledTimes(askedAgain ? 2 : 1);
+      if (!askedAgain) expect([record.d3, record.d4]).toEqual(shares);
+      expect(ops.sendBWithReason).toHaveBeenLastCalledWith(record, 'signed');
     },
   );
+
+  test('B not reached once is asked again at once, before anything is told', async () => {
+    const ops = stubOperations();
+    ops.sendBWithReason.mockResolvedValueOnce(unreachable);
+    const record = voting();
+    expect((await new BallotCast(ops, record).cast(0)).kind).toBe('counted');
+    expect(ops.sendA).toHaveBeenCalledTimes(1);
+    expect(ops.sendBWithReason).toHaveBeenCalledTimes(2);
+    expect(record.hasVoted).toBe(true);
+  });
+
+  test('one cast per record across screens; listeners hear its start, its end and its receipt', async () => {
+    const ops = stubOperations();
+    const signature = deferred<string | null>();
+    ops.sendA.mockReturnValueOnce(signature.promise);
+    const casts = new Casts();
+    const record = voting();
+    const heard: [boolean, number | null | undefined][] = [];
+    const stop = casts.listen((event) => heard.push([event.casting, event.counted?.p3]));
+    const first = casts.ballot(ops, record).cast(0);
+    // The screen was left and opened again: the same cast, still under way.
+    expect(await casts.ballot(ops, record).cast(0)).toEqual({ kind: 'busy' });
+    expect(casts.casting).toBe(true);
+    signature.resolve('signed');
+    await first;
+    expect(casts.casting).toBe(false);
+    expect(casts.counted(record)?.p3).toBe(record.p3);
+    expect(casts.counted(voting())).toBeNull();
+    expect(heard).toEqual([
+      [true, undefined],
+      [false, record.p3],
+    ]);
+    stop();
+  });
 
   test('a press while a cast waits is refused; once counted, a press sends nothing and gives the same receipt', async () => {
     const ops = stubOperations();
@@ -186,7 +223,7 @@ describe('the cast', () => {
     expect(again.p3).toBe(counted.p3);
     expect(await again.kept).toBe(false);
     expect(ops.sendA).toHaveBeenCalledTimes(1);
-    expect(ops.sendB).toHaveBeenCalledTimes(1);
+    expect(ops.sendBWithReason).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 
 import type { JsonObject } from '../lib/json';
-import { Voting } from '../model/model_vote';
+import { Voting, type LocalVote, type Outcome } from '../model/model_vote';
 
 export interface VotingService {
   fetchAll(): Promise<Voting[]>;
@@ -14,9 +14,16 @@ export interface VotingService {
   close(id: bigint | null): Promise<JsonObject | null>;
   sendA(voting: Voting): Promise<string | null>;
   sendB(voting: Voting, sign: string): Promise<boolean>;
+  /** sendB with why it failed: a resend is worth it only when no answer came. */
+  sendBWithReason(voting: Voting, sign: string): Promise<Outcome<boolean>>;
   check1(id: bigint): Promise<boolean | null>;
   check2(id: bigint): Promise<boolean | null>;
   saveLocally(voting: Voting): Promise<void>;
+  /** The stored receipt of a voting, or null; rejects when the store cannot be read. */
+  fetchLocally(id: bigint): Promise<LocalVote | null>;
+  /** check1 with a receipt the voter typed in. */
+  check1Typed(id: bigint, b2: bigint): Promise<boolean | null>;
+  saveConfirmedReceipt(id: bigint, b2: bigint): Promise<void>;
 }
 
 /** The service behind the app: the record's own operations. */
@@ -27,9 +34,13 @@ export const votingService: VotingService = {
   close: (id) => Voting.close(id),
   sendA: (voting) => voting.sendA(),
   sendB: (voting, sign) => voting.sendB(sign),
+  sendBWithReason: (voting, sign) => voting.sendBWithReason(sign),
   check1: (id) => Voting.check1(id),
   check2: (id) => Voting.check2(id),
   saveLocally: (voting) => voting.saveLocally(),
+  fetchLocally: (id) => Voting.fetchLocally(id),
+  check1Typed: async (id, b2) => (await Voting.check1Typed(id, b2)).value,
+  saveConfirmedReceipt: (id, b2) => Voting.saveConfirmedReceipt(id, b2),
 };
 
 export const VotingServiceContext = createContext<VotingService>(votingService);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { RadioItem, RECEIPT_NOT_KEPT } from './voting_screen';
+import { COUNTED_BANNER, RadioItem, RECEIPT_NOT_KEPT, SIGNED_NOTE } from './voting_screen';
 import { deferred } from '../../../test_support/deferred';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
 import { Voting } from '../../model/model_vote';
@@ -21,7 +21,9 @@ beforeEach(() => {
   // Masks all zero: the receipt share p3 then equals the cast position.
   jest.spyOn(Voting.prototype, 'randRange').mockReturnValue(0);
   sendA = jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
-  sendB = jest.spyOn(Voting.prototype, 'sendB').mockResolvedValue(true);
+  sendB = jest
+    .spyOn(Voting.prototype, 'sendBWithReason')
+    .mockResolvedValue({ value: true, failure: null });
   saveLocally = jest.spyOn(Voting.prototype, 'saveLocally').mockResolvedValue();
 });
 
@@ -145,7 +147,7 @@ describe('ballot screen', () => {
     fireEvent.press(screen.getByText('Vote'));
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
     // Masks all zero: the receipt share is the cast position, the first option's.
-    expect(screen.getByText('b2 = 0')).toBeTruthy();
+    expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 0');
   });
 
   test('"Vote" before any selection sends nothing and shows nothing', async () => {
@@ -167,7 +169,8 @@ describe('ballot screen', () => {
     },
     {
       authority: 'B',
-      setUp: () => sendB.mockResolvedValue(false),
+      setUp: () =>
+        sendB.mockResolvedValue({ value: false, failure: { kind: 'refused', status: 403 } }),
       message: 'Auth A2 unreachable or faulty!',
       sendBCalls: 1,
     },
@@ -189,10 +192,11 @@ describe('ballot screen', () => {
     expect(currentRoute()).toBe('Voting');
     expect(row('B: Soup')).toBeChecked();
 
-    // The selection survived: a second press casts again at once.
+    // The selection survived: a second press casts again at once, from where it failed.
     fireEvent.press(screen.getByText('Vote'));
     await screen.findByText('Vote Error');
-    expect(sendA).toHaveBeenCalledTimes(2);
+    expect(sendA).toHaveBeenCalledTimes(c.authority === 'A' ? 2 : 1);
+    expect(sendB).toHaveBeenCalledTimes(c.sendBCalls * 2);
   });
 
   test('a successful cast marks the record, starts the receipt save and shows the share', async () => {
@@ -204,8 +208,9 @@ describe('ballot screen', () => {
     fireEvent.press(screen.getByText('Vote'));
 
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
-    expect(screen.getByText('b2 = 2')).toBeTruthy();
+    expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 2');
     expect(sendB).toHaveBeenCalledWith('sig-A');
+    expect(screen.getByText(COUNTED_BANNER)).toBeTruthy();
     expect(voting.hasVoted).toBe(true);
     expect(voting.d5).toBe(2);
     expect(saveLocally).toHaveBeenCalledTimes(1);
@@ -222,7 +227,7 @@ describe('ballot screen', () => {
     await openBallot(voting);
     fireEvent.press(row('C: Pizza'));
     fireEvent.press(screen.getByText('Vote'));
-    expect(await screen.findByText('b2 = 0')).toBeTruthy();
+    expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 0');
     expect(voting.d5).toBe(0);
   });
 
@@ -236,13 +241,13 @@ describe('ballot screen', () => {
       await openBallot(newVoting(['Pizza', 'Soup']));
       fireEvent.press(row('A: Pizza'));
       fireEvent.press(screen.getByText('Vote'));
-      expect(await screen.findByText('b2 = 0')).toBeTruthy();
+      expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 0');
       await waitFor(() =>
         expect(log).toHaveBeenCalledWith(expect.stringContaining('database failed to open')),
       );
       // The voter is told, while the share is still on screen to be noted.
-      expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
-      expect(screen.getByText('b2 = 0')).toBeTruthy();
+      expect(await screen.findByTestId('receipt-not-kept')).toHaveTextContent(RECEIPT_NOT_KEPT);
+      expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 0');
       // Let Node report any rejection nobody handled.
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
@@ -270,7 +275,7 @@ describe('one cast at a time', () => {
     await act(async () => answerA.resolve('sig-A'));
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
     expect(sendB).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByText('b2 = 1')).toHaveLength(1);
+    expect(screen.getAllByTestId('receipt')).toHaveLength(1);
     expect(screen.queryByText('Vote Error')).toBeNull();
     expect(voteBusy()).toBeNull();
   });
@@ -293,7 +298,7 @@ describe('one cast at a time', () => {
     await openBallot(voting);
     fireEvent.press(row('C: Salad'));
     fireEvent.press(screen.getByText('Vote'));
-    expect(await screen.findByText('b2 = 2')).toBeTruthy();
+    expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 2');
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
 
@@ -301,7 +306,7 @@ describe('one cast at a time', () => {
     fireEvent.press(row('A: Pizza'));
     fireEvent.press(screen.getByText('Vote'));
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
-    expect(screen.getByText('b2 = 2')).toBeTruthy();
+    expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 2');
     expect(voting.p3).toBe(2);
     expect(sendA).toHaveBeenCalledTimes(1);
     expect(sendB).toHaveBeenCalledTimes(1);
@@ -316,12 +321,49 @@ describe('one cast at a time', () => {
     await openBallot(newVoting(['Pizza', 'Soup']));
     fireEvent.press(row('B: Soup'));
     fireEvent.press(screen.getByText('Vote'));
-    expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
+    expect(await screen.findByTestId('receipt-not-kept')).toHaveTextContent(RECEIPT_NOT_KEPT);
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
     fireEvent.press(screen.getByText('Vote'));
-    expect(await screen.findByText(RECEIPT_NOT_KEPT)).toBeTruthy();
-    expect(screen.getByText('b2 = 1')).toBeTruthy();
+    expect(await screen.findByTestId('receipt-not-kept')).toHaveTextContent(RECEIPT_NOT_KEPT);
+    expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 1');
+  });
+});
+
+describe('what stays on the screen', () => {
+  test('once counted, the screen itself shows the receipt after the dialog is gone', async () => {
+    await openBallot(newVoting(['Pizza', 'Soup', 'Salad']));
+    fireEvent.press(row('C: Salad'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Vote has been cast')).toBeNull());
+    expect(screen.getByText(COUNTED_BANNER)).toBeTruthy();
+    expect(screen.getByTestId('banner-receipt')).toHaveTextContent('b2 = 2');
+    expect(within(screen.getByTestId('cast-banner')).getByText('Copy')).toBeTruthy();
+  });
+
+  test('after a failure at B the signed choice stays, and "Vote" sends it to B alone', async () => {
+    sendB.mockResolvedValueOnce({ value: false, failure: { kind: 'refused', status: 503 } });
+    const voting = newVoting(['Pizza', 'Soup', 'Salad']);
+    await openBallot(voting);
+    fireEvent.press(row('B: Soup'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Auth A2 unreachable or faulty!')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText(SIGNED_NOTE)).toBeTruthy();
+    const shares = [voting.d3, voting.d4];
+
+    fireEvent.press(row('C: Salad'));
+    expect(row('B: Soup')).toBeChecked();
+    expect(row('C: Salad')).not.toBeChecked();
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 1');
+    expect(sendA).toHaveBeenCalledTimes(1);
+    expect(sendB).toHaveBeenCalledTimes(2);
+    expect(sendB).toHaveBeenLastCalledWith('sig-A');
+    expect([voting.d3, voting.d4]).toEqual(shares);
+    expect(screen.queryByText(SIGNED_NOTE)).toBeNull();
   });
 });
 
@@ -380,6 +422,6 @@ describe('leaving the ballot screen', () => {
     await waitFor(() => expect(saveLocally).toHaveBeenCalledTimes(1));
     expect(voting.hasVoted).toBe(true);
     expect(screen.queryByText('Vote has been cast')).toBeNull();
-    expect(screen.queryByText('b2 = 1')).toBeNull();
+    expect(screen.queryAllByText('b2 = 1')).toEqual([]);
   });
 });

@@ -4,11 +4,12 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackBar } from '../../components/back_bar';
+import { ReceiptLine } from '../../components/copy_receipt';
 import { optionLetter } from '../../components/option_letters';
 import { useUiHost, type UiHost } from '../../components/ui_host';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
-import { useBallotCast } from '../../votings/cast';
+import { useBallotCast, type CountedBallot } from '../../votings/cast';
 import { useFuture } from '../../votings/future';
 import { useVotingStore } from '../../votings/records';
 import type { ScreenProps } from '../navigation/navigation';
@@ -25,6 +26,10 @@ export interface VotingScreenState {
   select(index: number): void;
   /** True while a cast waits for the authorities; presses meanwhile are refused. */
   casting: boolean;
+  /** Once the ballot is counted: its receipt, shown on the screen until it is left. */
+  counted: CountedBallot | null;
+  /** Authority A holds the ballot but B has not counted it: the choice can no longer change. */
+  signed: boolean;
   /** The "Vote" button: one cast at a time, and none once the record is voted. */
   castVote(): Promise<void>;
 }
@@ -39,8 +44,17 @@ export function useVotingScreenState(
   host: UiHost,
   shown: ShownRef,
 ): VotingScreenState {
-  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const { casting, cast } = useBallotCast(voting);
+  const [chosenIndex, setSelectedIndex] = useState<number | null>(null);
+  const { casting, counted, cast } = useBallotCast(voting);
+  // Once A has signed, "Vote" sends that ballot to B again: the selection shows its choice.
+  const signed = voting.sign !== null && !voting.hasVoted;
+  const selectedIndex = voting.sign !== null && voting.d5 !== null ? voting.d5 : chosenIndex;
+  const select = useCallback(
+    (index: number) => {
+      if (voting.sign === null) setSelectedIndex(index);
+    },
+    [voting],
+  );
 
   const castVote = useCallback(async () => {
     if (selectedIndex === null) return;
@@ -53,7 +67,7 @@ export function useVotingScreenState(
     }
   }, [selectedIndex, cast, host, shown]);
 
-  return { selectedIndex, select: setSelectedIndex, casting, castVote };
+  return { selectedIndex, select, casting, counted, signed, castVote };
 }
 
 export const RECEIPT_NOT_KEPT =
@@ -76,7 +90,7 @@ function CastDialogContent({
     <>
       <Dialog.Title>Vote has been cast</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{'b2 = ' + String(p3)}</Text>
+        <ReceiptLine b2={p3} />
         {lost && (
           <Text variant="bodyMedium" testID="receipt-not-kept" style={styles.lost}>
             {RECEIPT_NOT_KEPT}
@@ -93,7 +107,7 @@ function CastDialogContent({
 function showCast(host: UiHost, p3: number | null, kept: Promise<boolean>): void {
   host.showDialog(
     (handle) => <CastDialogContent p3={p3} kept={kept} onOk={() => handle.close()} />,
-    { dismissable: true },
+    { dismissable: true, label: 'Vote has been cast' },
   );
 }
 
@@ -154,6 +168,8 @@ function Ballot({
           />
         ))}
       </ScrollView>
+      {state.signed && <Text style={styles.note}>{SIGNED_NOTE}</Text>}
+      {state.counted !== null && <CountedBanner counted={state.counted} />}
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         {/* Waiting shows in the button; it stays enabled and the busy flag refuses presses. */}
         <Button
@@ -165,6 +181,26 @@ function Ballot({
           Vote
         </Button>
       </View>
+    </View>
+  );
+}
+
+export const COUNTED_BANNER = 'Your ballot has been counted. Your receipt:';
+
+export const SIGNED_NOTE =
+  'Auth A1 has signed this ballot. "Vote" sends the same ballot to Auth A2 again.';
+
+/** The screen's own word that the ballot was counted, so that no dialog has to be seen. */
+function CountedBanner({ counted }: { counted: CountedBallot }) {
+  const keptSnapshot = useFuture(counted.kept);
+  const lost = keptSnapshot.state === 'done' && !keptSnapshot.value;
+  return (
+    <View style={styles.banner} testID="cast-banner" accessibilityLiveRegion="polite">
+      <Text variant="titleMedium" style={styles.bannerTitle}>
+        {COUNTED_BANNER}
+      </Text>
+      <ReceiptLine b2={counted.p3} color={WHITE} testID="banner-receipt" />
+      {lost && <Text style={styles.bannerText}>{RECEIPT_NOT_KEPT}</Text>}
     </View>
   );
 }
@@ -240,5 +276,17 @@ const styles = StyleSheet.create({
   },
   letter: { fontSize: 18 },
   lost: { marginTop: 12 },
+  note: { color: WHITE, paddingHorizontal: 16, paddingTop: 12 },
+  banner: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 12,
+    gap: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.whiteLine,
+  },
+  bannerTitle: { color: WHITE },
+  bannerText: { color: WHITE },
   optionText: { marginLeft: 20, color: WHITE, fontSize: 18, flexShrink: 1 },
 });
