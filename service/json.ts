@@ -4,6 +4,7 @@
 import {
   JsonReal,
   JsonSyntaxError,
+  WIRE_MAX_DEPTH,
   parseJson as readJson,
   type JsonValue as ReadValue,
 } from '../src/lib/json';
@@ -13,8 +14,6 @@ export { JsonSyntaxError, writeJson, type JsonWritable } from '../src/lib/json';
 
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonMap;
 export type JsonMap = Map<string, JsonValue>;
-
-const MAX_DEPTH = 64;
 
 /** A real becomes a number in place; one too large for a number is refused. */
 function settle(value: ReadValue): JsonValue {
@@ -32,7 +31,7 @@ function settle(value: ReadValue): JsonValue {
 }
 
 export function parseJson(text: string): JsonValue {
-  return settle(readJson(text, { maxDepth: MAX_DEPTH, wideIntegers: true }));
+  return settle(readJson(text, { maxDepth: WIRE_MAX_DEPTH, wideIntegers: true }));
 }
 
 export function isJsonMap(value: JsonValue | undefined): value is JsonMap {

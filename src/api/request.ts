@@ -4,6 +4,7 @@ import { REQUEST_TIMEOUT_MS } from './request_timeout';
 import { serviceUrl } from './service_url';
 import { errorName } from '../lib/debug_log';
 import {
+  WIRE_MAX_DEPTH,
   isJsonObject,
   kindOf,
   parseJson,
@@ -129,6 +130,53 @@ class Deadline {
   }
 }
 
+/** The most an answer may hold once decompressed: a list of 10,000 votings is a few MiB. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+function tooLarge(): AnswerError {
+  return new AnswerError(`the answer is larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MiB`);
+}
+
+/**
+ * The body's bytes, at most MAX_ANSWER_BYTES of them: counted as they arrive where the
+ * platform streams bodies, else by the announced length and the length read. A compressed
+ * answer is counted as it expands, so a small one that expands without end stops at the cap.
+ */
+async function bodyBytes(response: Response): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  const body = response.body;
+  if (announced > MAX_ANSWER_BYTES) {
+    body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (body === null || typeof body?.getReader !== 'function') {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_ANSWER_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 // A refusal's reason is a line of text: its body is read only when announced as this short,
 // and waited for this long at most.
 const QUIET_BODY_LIMIT = 16 * 1024;
@@ -155,7 +203,7 @@ export class Answer {
     this.read = true;
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await this.deadline.within(this.response.arrayBuffer()));
+      bytes = await this.deadline.within(bodyBytes(this.response));
     } finally {
       this.deadline.end();
     }
@@ -165,7 +213,7 @@ export class Answer {
   async json(): Promise<JsonValue> {
     const text = await this.text();
     try {
-      return parseJson(text);
+      return parseJson(text, { maxDepth: WIRE_MAX_DEPTH });
     } catch (error) {
       throw new AnswerError(`the answer body is not JSON (${errorName(error)})`);
     }
@@ -256,32 +304,79 @@ function wordAfter(text: string, start: number): boolean {
   return WORD_CHARACTER.test(String.fromCodePoint(text.codePointAt(start)!));
 }
 
+function urlEncoded(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no URL form.
+    return text;
+  }
+}
+
+function hexEscaped(text: string, which: RegExp, hex: (code: number) => string): string {
+  return text.replace(which, (c) => '\\u' + hex(c.charCodeAt(0)));
+}
+
+const lowerHex = (code: number) => code.toString(16).padStart(4, '0');
+const upperHex = (code: number) => lowerHex(code).toUpperCase();
+
+/**
+ * The ways a secret may read in an answer or an error: as it is, JSON-escaped (also with
+ * "\/", and with \u escapes for non-ASCII or for every character, in either case of hex),
+ * URL-encoded (either case of hex, "+" for a space), and mis-decoded from UTF-8 as Latin-1.
+ */
+function formsOf(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const url = urlEncoded(secret);
+  const lowerUrl = url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+  const forms = [
+    secret,
+    json,
+    json.replace(/\//g, '\\/'),
+    hexEscaped(json, /[^\x00-\x7f]/g, lowerHex),
+    hexEscaped(json, /[^\x00-\x7f]/g, upperHex),
+    hexEscaped(secret, /[\s\S]/g, lowerHex),
+    hexEscaped(secret, /[\s\S]/g, upperHex),
+    url,
+    lowerUrl,
+    url.replace(/%20/g, '+'),
+    lowerUrl.replace(/%20/g, '+'),
+  ];
+  return [...forms, ...forms.map(utf8AsLatin1)];
+}
+
 /**
  * `text` with every secret replaced where it stands as a whole value, between characters that
- * are no letter, digit or underscore (a JSON string, a header value, a word), also as it
- * reads JSON-escaped or mis-decoded. A short secret such as "on" then leaves the words it is
- * part of alone.
+ * are no letter, digit or underscore (a JSON string, a header value, a word), also in the
+ * forms of `formsOf`. A short secret such as "on" then leaves the words it is part of alone.
  */
 export function redact(text: string, secrets: readonly (string | null)[]): string {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (secret === null || secret === '') continue;
-    for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) {
-      forms.add(form);
-      forms.add(utf8AsLatin1(form));
-    }
+    for (const form of formsOf(secret)) forms.add(form);
   }
   forms.delete('');
   if (forms.size === 0) return text;
-  // Longest first, so that a secret holding another is replaced whole.
-  const ordered = [...forms].sort((a, b) => b.length - a.length);
+  // By first character, longest first, so that a secret holding another is replaced whole.
+  const byFirst = new Map<number, string[]>();
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    const first = form.charCodeAt(0);
+    const list = byFirst.get(first);
+    if (list === undefined) byFirst.set(first, [form]);
+    else list.push(form);
+  }
   let result = '';
   let copied = 0;
   let at = 0;
   while (at < text.length) {
-    const matched = wordBefore(text, at)
-      ? undefined
-      : ordered.find((form) => text.startsWith(form, at) && !wordAfter(text, at + form.length));
+    const candidates = byFirst.get(text.charCodeAt(at));
+    const matched =
+      candidates === undefined || wordBefore(text, at)
+        ? undefined
+        : candidates.find(
+            (form) => text.startsWith(form, at) && !wordAfter(text, at + form.length),
+          );
     if (matched === undefined) {
       at++;
       continue;

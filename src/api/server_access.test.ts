@@ -418,7 +418,7 @@ describe('fetchAll', () => {
       answer(
         200,
         '[{"id":9007199254740993,"title":"B","options":["x","y"],"has_ended":false,"is_admin":true},' +
-          '{"title":"A","has_voted":true,"results":{"2025":3,"1999":1}}]',
+          '{"title":"A","has_voted":true,"options":["1999","2025"],"results":{"2025":3,"1999":1}}]',
       ),
     );
     const votings = await Voting.fetchAll();
@@ -426,7 +426,7 @@ describe('fetchAll', () => {
       votings.map((v) => [v.id, v.title, v.options, v.hasEnded, v.isAdmin, v.hasVoted]),
     ).toEqual([
       [9007199254740993n, 'B', ['x', 'y'], false, true, false],
-      [null, 'A', [], true, false, true],
+      [null, 'A', ['1999', '2025'], true, false, true],
     ]);
     expect(votings.every((v) => v instanceof Voting)).toBe(true);
     expect([...(votings[1].results ?? new Map()).entries()]).toEqual([

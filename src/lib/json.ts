@@ -1,9 +1,13 @@
 // Strict JSON (RFC 8259) that keeps what the platform's JSON.parse loses: member order for
 // every key (also "2025"), exact 64-bit integers, and the integer 2 apart from the real 2.0.
 
-/** A JSON number written with a fraction or exponent (or an integer outside 64 bits). */
+/** A JSON number written with a fraction or exponent, or an integer outside 64 bits. */
 export class JsonReal {
-  constructor(readonly value: number) {}
+  constructor(
+    readonly value: number,
+    /** Written as an integer, but beyond the 64-bit range: no count or id can hold it. */
+    readonly outOfRange = false,
+  ) {}
 }
 
 export type JsonObject = Map<string, JsonValue>;
@@ -16,6 +20,12 @@ export class JsonSyntaxError extends SyntaxError {
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return value instanceof Map;
 }
+
+/**
+ * The deepest nesting of arrays and objects in any request or answer: the voting list, the
+ * deepest, needs three levels; more is refused early rather than read.
+ */
+export const WIRE_MAX_DEPTH = 64;
 
 /** The bounds of a 64-bit signed integer, the range of ids and counts. */
 export const INT64_MIN = -(2n ** 63n);
@@ -150,11 +160,22 @@ function readEscaped(text: string, start: number, p: number): string {
   return fail(start - 1, 'Unterminated string');
 }
 
+// More digits than 2^63 has, sign included: beyond 64 bits, whatever they are.
+const INT64_TEXT_MAX = 20;
+
 /** An integer of more than 15 digits: exact when within 64 bits (or `wide`), else a real. */
 function bigInteger(source: string, wide: boolean): bigint | JsonReal {
+  // A million digits take BigInt seconds to convert; they cannot be in range anyway.
+  if (!wide && source.length > INT64_TEXT_MAX) {
+    return new JsonReal(source.length > 400 ? sign(source) * Infinity : Number(source), true);
+  }
   const big = BigInt(source);
-  if (!wide && (big < INT64_MIN || big > INT64_MAX)) return new JsonReal(Number(source));
+  if (!wide && (big < INT64_MIN || big > INT64_MAX)) return new JsonReal(Number(source), true);
   return big;
+}
+
+function sign(source: string): number {
+  return source.charCodeAt(0) === MINUS ? -1 : 1;
 }
 
 // BigInt(number) is a slow runtime call; counts and small ids repeat, and a bigint is

@@ -74,7 +74,8 @@ describe('Voting.fromJson', () => {
 
   test('results keep the member order and count only integers', () => {
     const voting = fromText(
-      '{"results":{"2025":1,"A":3,"B":2.0,"C":"4","D":null,"E":true,"F":[1],"G":{"x":1},"10":-2}}',
+      '{"options":["10","G","F","E","D","C","B","A","2025"],' +
+        '"results":{"2025":1,"A":3,"B":2.0,"C":"4","D":null,"E":true,"F":[1],"G":{"x":1},"10":-2}}',
     );
     expect([...voting.results!]).toEqual([
       ['2025', 1n],
@@ -252,6 +253,31 @@ describe('Voting.parseResults', () => {
     results.set('B', 2n);
     expect([...json.keys()]).toEqual(['A']);
   });
+
+  test('given the options, keys that name none of them are left out and counted', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const results = Voting.parseResults(object('{"x":1,"b":"2","a":3,"y":4}'), ['a', 'b']);
+      expect([...results]).toEqual([
+        ['b', 2n],
+        ['a', 3n],
+      ]);
+      expect(log.mock.calls).toEqual([['Results: keys that name no option left out: 2']]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('a stray key still fails the whole map when its value is no integer', () => {
+    expect(() => Voting.parseResults(object('{"a":1,"x":1.5}'), ['a'])).toThrow(FormatError);
+  });
+
+  test.each(['9'.repeat(100_000), '-9223372036854775809'])(
+    'a count beyond 64 bits fails: %#',
+    (count) => {
+      expect(() => Voting.parseResults(object(`{"a":${count}}`))).toThrow(FormatError);
+    },
+  );
 });
 
 describe('vote', () => {

@@ -1,9 +1,11 @@
 // The voting record as plain data: its fields, its JSON forms and the ballot arithmetic. It
 // needs nothing but lib/, so any layer may hold one; the server and storage operations are
 // added above api/ and storage/, in model_vote.ts.
+import { debugLog } from '../lib/debug_log';
 import {
   INT64_MAX,
   INT64_MIN,
+  JsonReal,
   isJsonObject,
   kindOf,
   type JsonObject,
@@ -63,7 +65,10 @@ export class VotingRecord {
 
   /** Throws a TypeError on the first member of the wrong type. */
   static fromJson<T>(this: RecordClass<T>, object: JsonObject): T {
-    return new this(initOf(object));
+    const strays = { keys: 0 };
+    const record = new this(initOf(object, strays));
+    logStrays(strays.keys);
+    return record;
   }
 
   /** Every element must be a voting object; one bad element fails the whole list. */
@@ -71,13 +76,15 @@ export class VotingRecord {
     if (!Array.isArray(value))
       throw new TypeError(`A voting list must be an array, got ${kindOf(value)}`);
     const list: T[] = [];
+    const strays = { keys: 0 };
     for (let i = 0; i < value.length; i++) {
       const element = value[i];
       if (!isJsonObject(element)) {
         throw new TypeError(`Voting list element ${i} must be an object, got ${kindOf(element)}`);
       }
-      list.push(new this(initOf(element)));
+      list.push(new this(initOf(element, strays)));
     }
+    logStrays(strays.keys);
     return list;
   }
 
@@ -88,9 +95,14 @@ export class VotingRecord {
     ]);
   }
 
-  /** Throws a FormatError on the first member that is not an integer. */
-  static parseResults(object: JsonObject): Results {
+  /**
+   * Throws a FormatError on the first member that is not an integer. Given the voting's
+   * options, members that are none of them are left out (and counted in the debug log).
+   */
+  static parseResults(object: JsonObject, options?: readonly string[]): Results {
     const results: Results = new Map();
+    const own = options === undefined ? null : new Set(options);
+    let strays = 0;
     for (const [key, value] of object) {
       if (typeof value === 'bigint') {
         results.set(key, value);
@@ -102,7 +114,12 @@ export class VotingRecord {
       } else {
         throw new FormatError("Value for key '" + key + "' is not convertible to int");
       }
+      if (own !== null && !own.has(key)) {
+        results.delete(key);
+        strays++;
+      }
     }
+    logStrays(strays);
     return results;
   }
 
@@ -166,8 +183,16 @@ function parseIntText(text: string): bigint | null {
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
 
-/** A voting object's members as a record's fields; a TypeError on the first mistyped one. */
-function initOf(object: JsonObject): VotingInit {
+/** Results members that name no option are shown nowhere: one entry tells how many. */
+function logStrays(keys: number): void {
+  if (keys > 0) debugLog(`Results: keys that name no option left out: ${keys}`);
+}
+
+/**
+ * A voting object's members as a record's fields; a TypeError on the first mistyped one.
+ * Results members that name no option are left out and counted in `strays`.
+ */
+function initOf(object: JsonObject, strays: { keys: number }): VotingInit {
   if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
   // Members in their fixed order, each tested where it is read: the first mismatch ends it.
   const id = object.get('id') ?? null;
@@ -216,19 +241,25 @@ function initOf(object: JsonObject): VotingInit {
   if (resultObject === null) {
     results = new Map();
   } else {
+    // A count beyond 64 bits is no count at all: the whole voting is refused, not shown as 0.
     let integral = true;
-    for (const value of resultObject.values()) {
+    let own = true;
+    for (const [key, value] of resultObject) {
       if (typeof value !== 'bigint') {
+        if (value instanceof JsonReal && value.outOfRange) {
+          throw new TypeError('Member "results" holds a count beyond the 64-bit range');
+        }
         integral = false;
-        break;
       }
+      if (own && !options.includes(key)) own = false;
     }
-    if (integral) {
+    if (integral && own) {
       results = resultObject as Results;
     } else {
       results = new Map();
       resultObject.forEach((value, key) => {
-        results.set(key, typeof value === 'bigint' ? value : 0n);
+        if (options.includes(key)) results.set(key, typeof value === 'bigint' ? value : 0n);
+        else strays.keys++;
       });
     }
   }

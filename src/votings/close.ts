@@ -19,7 +19,7 @@ export async function closeVoting(service: VotingService, voting: Voting): Promi
   if (answer === null) return 'failed';
   let results: Results;
   try {
-    results = Voting.parseResults(answer);
+    results = Voting.parseResults(answer, voting.options);
   } catch (error) {
     debugLog('Exception during parseResults: ' + describeError(error));
     return 'unreadable';
