@@ -25,11 +25,16 @@ import {
 
 export type { Failure, Outcome } from './failure';
 
-/** Process-wide; written only by login, in memory only. */
+/** Process-wide; written by login and cleared by a log-out, in memory only. */
 export let accessToken: string | null = null;
 
 export function getAccessToken(): string | null {
   return accessToken;
+}
+
+/** A log-out: later requests carry no token until the next login. */
+export function forgetAccessToken(): void {
+  accessToken = null;
 }
 
 // Log entries of one call. The text from outside in an entry (answers, error descriptions)

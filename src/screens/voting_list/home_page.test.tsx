@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { FETCH_FAILED } from './home_page';
+import { FETCH_FAILED, NO_VOTINGS } from './home_page';
 import { showCheckAndResults } from './results_dialog';
 import { deferred } from '../../../test_support/deferred';
 import {
@@ -11,6 +11,7 @@ import {
   setWindow,
   testNavigation,
 } from '../../../test_support/render_screens';
+import * as serverAccess from '../../api/server_access';
 import { emptyAfterFailedFetch } from '../../api/server_access';
 import type { JsonObject, JsonValue } from '../../lib/json';
 import { Voting, type VotingInit } from '../../model/model_vote';
@@ -507,6 +508,8 @@ describe('a failed fetch', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByText(FETCH_FAILED) !== null).toBe(notice);
     expect(screen.queryByText('Try again') !== null).toBe(notice);
+    // An empty answer says how to begin; a failure does not pretend to be one.
+    expect(screen.queryByText(NO_VOTINGS) !== null).toBe(!notice);
     expect(screen.queryByText('No Data')).toBeNull();
     expect(screen.getByLabelText('Create')).toBeTruthy();
   });
@@ -600,4 +603,66 @@ describe('one sequence per row at a time', () => {
     expect(record.hasEnded).toBe(true);
     expect(close).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the top bar', () => {
+  test('"Refresh" fetches again: a voting closed elsewhere then shows as ended', async () => {
+    await showList([voting({ title: 'Lunch' })]);
+    expect(statusOf(rows()[0]).label).toMatch(/^running/);
+    const again = deferred<Voting[]>();
+    fetchAll.mockReturnValue(again.promise);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByTestId('voting-progress')).toBeTruthy();
+    await act(async () => again.resolve([voting({ title: 'Lunch', hasEnded: true })]));
+    expect(statusOf(rows()[0]).label).toMatch(/^ended/);
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Log out" forgets the token and the records, and shows the account screen', async () => {
+    const forget = jest.spyOn(serverAccess, 'forgetAccessToken');
+    const seen: { held?: Voting | null } = { held: null };
+    function LoginMarker() {
+      const store = useVotingStore();
+      useEffect(() => {
+        seen.held = store.find('0:7');
+      });
+      return <Text>account screen</Text>;
+    }
+    fetchAll.mockResolvedValue([voting({ title: 'Lunch' })]);
+    renderScreens('Home', { title: 'Zarn-Voting' }, { Login: LoginMarker });
+    await screen.findByText('Lunch');
+    fireEvent.press(screen.getByText('Log out'));
+    expect(await screen.findByText('account screen')).toBeTruthy();
+    expect(forget).toHaveBeenCalledTimes(1);
+    expect(seen.held).toBeUndefined();
+    // Nothing to go back to: the list is gone from the stack.
+    expect(testNavigation.canGoBack()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('back in the foreground', () => {
+  /** The app's state as the platform reports its changes to the list. */
+  function appState(state: 'active' | 'background', at: number) {
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const listener = calls.filter(([event]) => event === 'change').at(-1)?.[1];
+    act(() => listener(state));
+  }
+
+  test.each([
+    { away: 30_000, fetches: 2 },
+    { away: 29_000, fetches: 1 },
+  ])(
+    'after $away ms away the list is fetched $fetches time(s) in all',
+    async ({ away, fetches }) => {
+      await showList([voting({ title: 'Lunch' })]);
+      fetchAll.mockResolvedValue([voting({ title: 'Lunch', hasEnded: true })]);
+      appState('background', 1_000_000);
+      appState('active', 1_000_000 + away);
+      await flush();
+      expect(fetchAll).toHaveBeenCalledTimes(fetches);
+      expect(statusOf(rows()[0]).label).toMatch(fetches === 2 ? /^ended/ : /^running/);
+    },
+  );
 });

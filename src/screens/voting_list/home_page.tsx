@@ -13,6 +13,7 @@ import {
 import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
+import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { showCheckAndResults } from './results_dialog';
 import { VotingRow } from './voting_row';
 import {
@@ -26,9 +27,13 @@ import type { Voting } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { useBusyRecords } from '../../votings/busy_records';
+import { useCasts } from '../../votings/cast';
 import { canClose, closeVoting } from '../../votings/close';
+import { useRefetchOnReturn } from '../../votings/foreground';
+import { useCastLeaveGuards } from '../../votings/leave_guards';
+import { logOut } from '../../votings/log_out';
 import { useVotingService } from '../../votings/operations';
-import { votingKey } from '../../votings/records';
+import { useVotingStore, votingKey } from '../../votings/records';
 import { useVotingList } from '../../votings/voting_list';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
 
@@ -41,11 +46,20 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const mounted = useMountedRef();
   const service = useVotingService();
   const list = useVotingList(mounted);
+  const records = useVotingStore();
+  // Back after a while away: a voting closed meanwhile then shows as ended.
+  useRefetchOnReturn(list.refetch);
   const { busy, shown: shownBusy } = useBusyRecords(mounted);
   // The flows change the records in place: a new tick draws the rows again.
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const nav = navigation as unknown as RootNavigation;
   const fabLift = useFabLift();
+  const casts = useCasts();
+  // A cast goes on when its screen is left: its row is drawn again once it is counted, and the
+  // list tells its receipt if it is the one shown then.
+  const listShown = useCallback(() => navigation.isFocused(), [navigation]);
+  useCountedNotices(host, service, rebuild, listShown);
+  useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
 
   const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {
     if (voting.hasEnded) {
@@ -59,7 +73,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       return;
     }
     if (voting.hasVoted) {
-      host.showSnackBar('Vote has been cast and voting still running.');
+      await showDeviceReceipt(voting, host, service, casts, rowMounted);
       return;
     }
     await pushForResult(nav, 'Voting', { votingKey: votingKey(voting, index) });
@@ -114,6 +128,12 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   );
   const listVersion = useMemo(() => ({ tick, shownBusy }), [tick, shownBusy]);
 
+  // The token and the records go; the receipts stay on the device for the next login.
+  const onLogOut = () => {
+    logOut(records);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
   const onCreate = async () => {
     const created = await pushForResult(nav, 'Create', {});
     if (created === true) list.refetch();
@@ -140,8 +160,9 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         extraData={listVersion}
         keyExtractor={votingKey}
         renderItem={renderItem}
-        // A failed fetch is no empty answer: it says so and offers another try.
-        ListEmptyComponent={list.failed ? <FetchFailed onRetry={list.refetch} /> : null}
+        // A failed fetch is no empty answer: it says so and offers another try. An empty
+        // answer says how to begin.
+        ListEmptyComponent={list.failed ? <FetchFailed onRetry={list.refetch} /> : <NoVotings />}
         // Pull to refresh: the list is fetched again, as after a create.
         refreshing={false}
         onRefresh={list.refetch}
@@ -157,6 +178,21 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
         <Appbar.Content title={route.params.title} color={palette.white} />
+        {/* Pulling the list down fetches again on a phone; this works everywhere. */}
+        <Appbar.Action
+          icon={({ size }) => <Icon name="refresh" size={size} color={palette.white} aria-hidden />}
+          accessibilityLabel="Refresh"
+          testID="refresh-button"
+          onPress={list.refetch}
+        />
+        <Button
+          textColor={palette.white}
+          labelStyle={styles.logOut}
+          testID="log-out-button"
+          onPress={onLogOut}
+        >
+          Log out
+        </Button>
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <Animated.View
@@ -177,6 +213,16 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
 }
 
 export const FETCH_FAILED = 'The votings could not be loaded.';
+export const NO_VOTINGS = 'No votings yet. Tap + to create one.';
+
+function NoVotings() {
+  const theme = useTheme();
+  return (
+    <View style={styles.failed} testID="no-votings">
+      <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>{NO_VOTINGS}</Text>
+    </View>
+  );
+}
 
 function FetchFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
@@ -223,4 +269,5 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  logOut: { fontWeight: 'bold' },
 });

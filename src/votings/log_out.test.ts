@@ -1,0 +1,68 @@
+// A log-out against the local service: the list is refused afterwards as for someone who never
+// logged in, the records are gone, and a new login works as the first did.
+import { startService, type RunningService } from '../../service/service';
+import { loopback } from '../../test_support/fresh_app';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({
+    port: 0,
+    dbPath: ':memory:',
+    scryptLog2N: 10,
+    largeIds: false,
+    log: () => {},
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+test('after a log-out the token is gone and the records with it; logging in again works', async () => {
+  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(service.port);
+  let modules!: {
+    Voting: typeof import('../model/model_vote').Voting;
+    logOut: typeof import('./log_out').logOut;
+    VotingStore: typeof import('./records').VotingStore;
+    server: typeof import('../api/server_access');
+  };
+  try {
+    // One copy of the held token for all three, built for this service.
+    jest.isolateModules(() => {
+      modules = {
+        Voting: jest.requireActual('../model/model_vote').Voting,
+        logOut: jest.requireActual('./log_out').logOut,
+        VotingStore: jest.requireActual('./records').VotingStore,
+        server: jest.requireActual('../api/server_access'),
+      };
+    });
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
+  }
+  const { Voting, logOut, VotingStore, server } = modules;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    expect(await Voting.register('secret-12', 'ann@example.org')).toBe(true);
+    expect(await Voting.login('secret-12', 'ann@example.org')).toBe(true);
+    expect(await new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'] }).create()).toBe(true);
+    const records = new VotingStore();
+    const list = await Voting.fetchAll();
+    records.hold(list);
+    expect(list.map((voting) => voting.title)).toEqual(['Lunch']);
+
+    logOut(records);
+    expect(server.getAccessToken()).toBeNull();
+    expect(records.find('0:' + String(list[0].id))).toBeUndefined();
+    const refused = await Voting.fetchAllWithReason();
+    expect(refused.value).toEqual([]);
+    expect(refused.failure).toMatchObject({ kind: 'refused', status: 401 });
+
+    expect(await Voting.login('secret-12', 'ann@example.org')).toBe(true);
+    expect((await Voting.fetchAll()).map((voting) => voting.title)).toEqual(['Lunch']);
+  } finally {
+    log.mockRestore();
+  }
+});
