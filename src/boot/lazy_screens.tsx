@@ -21,7 +21,9 @@ function lazyScreen<K extends Route>(load: () => Promise<React.ComponentType<Scr
   return { Screen, preload };
 }
 
-const home = lazyScreen<'Home'>(() => import('../screens/voting_list/home_page').then((m) => m.MyHomePage));
+const home = lazyScreen<'Home'>(() =>
+  import('../screens/voting_list/home_page').then((m) => m.MyHomePage),
+);
 const ballot = lazyScreen<'Voting'>(() =>
   import('../screens/ballot/voting_screen').then((m) => m.VotingScreen),
 );

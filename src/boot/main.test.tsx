@@ -11,7 +11,10 @@ jest.mock(
 // Markers in place of the screens, so that only the root's own wiring is under test.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 jest.mock('../screens/account/login', () => require('../../test_support/root_markers').loginMarker);
-jest.mock('../screens/voting_list/home_page', () => require('../../test_support/root_markers').homeMarker);
+jest.mock(
+  '../screens/voting_list/home_page',
+  () => require('../../test_support/root_markers').homeMarker,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // eslint-disable-next-line import/first -- after the mocks it relies on
