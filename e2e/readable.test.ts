@@ -465,7 +465,9 @@ for (const chart of CHARTS) {
       expect(after.values.map((v) => v.box.x)).toEqual(g.values.map((v) => v.box.x));
       await shot(`${chart.shot}-swiped`);
     } else {
-      expect(chart.options.length).toBeLessThanOrEqual(8);
+      // Not scrolling: every bar stands within the box, as wide as the dialog lets it be.
+      const last = g.bars[g.bars.length - 1];
+      expect(last.x + last.width).toBeLessThanOrEqual(g.chart.x + g.chart.width + 0.5);
     }
     if (chart.title === 'Three options') {
       await expectNoSeriousViolations(page, 'the check dialog with the chart');

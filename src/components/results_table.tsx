@@ -157,8 +157,9 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   option: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', minWidth: 0 },
   fullLine: { flexBasis: '100%' },
-  heading: { fontWeight: '700' },
-  figure: { textAlign: 'right', fontVariant: ['tabular-nums'] },
+  heading: { fontWeight: '700', paddingTop: 4 },
+  // On the first line of the text beside the letter.
+  figure: { textAlign: 'right', fontVariant: ['tabular-nums'], paddingTop: 4 },
   badge: {
     width: BADGE,
     minHeight: BADGE,
