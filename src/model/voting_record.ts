@@ -30,7 +30,10 @@ export interface VotingInit {
 export type RowMap = Map<string, bigint | number | null>;
 
 /** A class of records: `fromJson` builds the class it is called on. */
-type RecordClass<T> = new (init: VotingInit) => T;
+type RecordClass<T extends VotingRecord> = new (init: VotingInit) => T;
+
+// What a record from JSON starts as, before its members are read into it.
+const BLANK: VotingInit = { title: '', options: [] };
 
 export class VotingRecord {
   id: bigint | null;
@@ -64,15 +67,15 @@ export class VotingRecord {
   // ---- JSON forms ----
 
   /** Throws a TypeError on the first member of the wrong type. */
-  static fromJson<T>(this: RecordClass<T>, object: JsonObject): T {
+  static fromJson<T extends VotingRecord>(this: RecordClass<T>, object: JsonObject): T {
     const strays = { keys: 0 };
-    const record = new this(initOf(object, strays));
+    const record = readInto(new this(BLANK), object, strays);
     logStrays(strays.keys);
     return record;
   }
 
   /** Every element must be a voting object; one bad element fails the whole list. */
-  static listFromJson<T>(this: RecordClass<T>, value: JsonValue): T[] {
+  static listFromJson<T extends VotingRecord>(this: RecordClass<T>, value: JsonValue): T[] {
     if (!Array.isArray(value))
       throw new TypeError(`A voting list must be an array, got ${kindOf(value)}`);
     const list: T[] = [];
@@ -82,7 +85,7 @@ export class VotingRecord {
       if (!isJsonObject(element)) {
         throw new TypeError(`Voting list element ${i} must be an object, got ${kindOf(element)}`);
       }
-      list.push(new this(initOf(element, strays)));
+      list.push(readInto(new this(BLANK), element, strays));
     }
     logStrays(strays.keys);
     return list;
@@ -189,10 +192,16 @@ function logStrays(keys: number): void {
 }
 
 /**
- * A voting object's members as a record's fields; a TypeError on the first mistyped one.
- * Results members that name no option are left out and counted in `strays`.
+ * Reads a voting object's members into a blank record; a TypeError on the first mistyped
+ * one (the record is then dropped). Results members that name no option are left out and
+ * counted in `strays`. Filling a record in place, rather than handing its constructor an
+ * object of fields, spares an allocation per voting of a long list.
  */
-function initOf(object: JsonObject, strays: { keys: number }): VotingInit {
+function readInto<T extends VotingRecord>(
+  record: T,
+  object: JsonObject,
+  strays: { keys: number },
+): T {
   if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
   // Members in their fixed order, each tested where it is read: the first mismatch ends it.
   const id = object.get('id') ?? null;
@@ -244,15 +253,18 @@ function initOf(object: JsonObject, strays: { keys: number }): VotingInit {
     // A count beyond 64 bits is no count at all: the whole voting is refused, not shown as 0.
     let integral = true;
     let own = true;
-    for (const [key, value] of resultObject) {
+    // Results usually list the options in their order: the position is tried first.
+    let position = 0;
+    resultObject.forEach((value, key) => {
       if (typeof value !== 'bigint') {
         if (value instanceof JsonReal && value.outOfRange) {
           throw new TypeError('Member "results" holds a count beyond the 64-bit range');
         }
         integral = false;
       }
-      if (own && !options.includes(key)) own = false;
-    }
+      if (own && key !== options[position] && !options.includes(key)) own = false;
+      position++;
+    });
     if (integral && own) {
       results = resultObject as Results;
     } else {
@@ -263,15 +275,14 @@ function initOf(object: JsonObject, strays: { keys: number }): VotingInit {
       });
     }
   }
-  return {
-    id,
-    title: title ?? 'Unnamed',
-    options,
-    results,
-    hasVoted: hasVoted ?? false,
-    hasEnded: hasEnded ?? true,
-    isAdmin: isAdmin ?? false,
-  };
+  record.id = id;
+  record.title = title ?? 'Unnamed';
+  record.options = options;
+  record.results = results;
+  record.hasVoted = hasVoted ?? false;
+  record.hasEnded = hasEnded ?? true;
+  record.isAdmin = isAdmin ?? false;
+  return record;
 }
 
 function mod(a: number, n: number): number {
