@@ -9,7 +9,7 @@ import { renderScreens } from '../test_support/render_screens';
 
 test('rows mounted at start with 10,000 votings', async () => {
   const votings = Voting.listFromJson(parseJson(votingListJson(10_000)));
-  jest.spyOn(Voting, 'fetchAll').mockResolvedValue(votings);
+  jest.spyOn(Voting, 'fetchAllWithReason').mockResolvedValue({ value: votings, failure: null });
   renderScreens('Home', { title: 'Zarn-Voting' });
   // A cold transform cache makes the first render slow: wait for it rather than give up.
   const rows = await screen.findAllByText(/^Voting number \d+/, {}, { timeout: 60_000 });

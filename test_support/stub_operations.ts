@@ -9,6 +9,7 @@ export function stubOperations(): StubOperations & VotingService {
   return {
     fetchAll: jest.fn(async () => [] as Voting[]),
     fetchFailed: jest.fn(() => false),
+    fetchFailure: jest.fn(() => null),
     create: jest.fn(async () => true),
     close: jest.fn(async () => new Map()),
     sendA: jest.fn(async () => 'signed'),

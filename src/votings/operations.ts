@@ -3,12 +3,14 @@
 import { createContext, useContext } from 'react';
 
 import type { JsonObject } from '../lib/json';
-import { Voting, type LocalVote, type Outcome } from '../model/model_vote';
+import { Voting, type Failure, type LocalVote, type Outcome } from '../model/model_vote';
 
 export interface VotingService {
   fetchAll(): Promise<Voting[]>;
   /** Whether a list from fetchAll stands for a failed fetch rather than an empty answer. */
   fetchFailed(list: readonly Voting[]): boolean;
+  /** Why the fetch that gave this list failed, when it did and that is known. */
+  fetchFailure(list: readonly Voting[]): Failure | null;
   create(voting: Voting): Promise<boolean>;
   /** The service's answer to a close, or null when it failed. */
   close(id: bigint | null): Promise<JsonObject | null>;
@@ -26,10 +28,18 @@ export interface VotingService {
   saveConfirmedReceipt(id: bigint, b2: bigint): Promise<void>;
 }
 
+// Why each failed list failed, found by the list itself, as fetchFailed finds it.
+const fetchFailures = new WeakMap<readonly Voting[], Failure>();
+
 /** The service behind the app: the record's own operations. */
 export const votingService: VotingService = {
-  fetchAll: () => Voting.fetchAll(),
+  fetchAll: async () => {
+    const { value, failure } = await Voting.fetchAllWithReason();
+    if (failure !== null) fetchFailures.set(value, failure);
+    return value;
+  },
   fetchFailed: (list) => Voting.fetchFailed(list),
+  fetchFailure: (list) => fetchFailures.get(list) ?? null,
   create: (voting) => voting.create(),
   close: (id) => Voting.close(id),
   sendA: (voting) => voting.sendA(),

@@ -5,14 +5,14 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { useFuture } from './future';
 import { useVotingService } from './operations';
 import { useVotingStore } from './records';
-import type { Voting } from '../model/model_vote';
+import type { Failure, Voting } from '../model/model_vote';
 
 export type VotingList =
   | { state: 'waiting' }
   /** No list at all (the fetch rejected or gave none). */
   | { state: 'none' }
-  /** `failed`: the fetch failed, which is no empty answer. */
-  | { state: 'shown'; votings: Voting[]; failed: boolean };
+  /** `failed`: the fetch failed, which is no empty answer; `failure`: why, when known. */
+  | { state: 'shown'; votings: Voting[]; failed: boolean; failure: Failure | null };
 
 /** `mounted`: the list's screen is still mounted (no fetch starts after it has gone). */
 export function useVotingList(mounted: RefObject<boolean>): VotingList & { refetch(): void } {
@@ -30,5 +30,11 @@ export function useVotingList(mounted: RefObject<boolean>): VotingList & { refet
   }, [mounted, service]);
   if (snapshot.state === 'waiting') return { state: 'waiting', refetch };
   if (votings == null) return { state: 'none', refetch };
-  return { state: 'shown', votings, failed: service.fetchFailed(votings), refetch };
+  return {
+    state: 'shown',
+    votings,
+    failed: service.fetchFailed(votings),
+    failure: service.fetchFailure(votings),
+    refetch,
+  };
 }

@@ -19,3 +19,9 @@ export function failureNotice(
 }
 
 export const NOT_CREATED = 'The voting was not created';
+
+/** Why, as a sentence of its own, or null when the failure does not say. */
+export function reasonLine(failure: Failure | null, context: FailureContext): string | null {
+  const line = failureText(failure, context);
+  return line === null ? null : sentence(line);
+}

@@ -14,7 +14,7 @@ import {
 import * as serverAccess from '../../api/server_access';
 import { emptyAfterFailedFetch } from '../../api/server_access';
 import type { JsonObject, JsonValue } from '../../lib/json';
-import { Voting, type VotingInit } from '../../model/model_vote';
+import { Voting, type Failure, type VotingInit } from '../../model/model_vote';
 import { useVotingStore } from '../../votings/records';
 import { popWithResult, type ScreenProps } from '../navigation/navigation';
 
@@ -73,13 +73,21 @@ function voting(init: Partial<VotingInit> & { id?: bigint }): Voting {
   return new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'], id: 7n, ...init });
 }
 
-let fetchAll: jest.SpyInstance;
+/** The list's fetch, answered by each test; `fetchFailure` is why a failed one failed. */
+let fetchAll: jest.Mock<Promise<Voting[] | null>, []>;
+let fetchFailure: Failure | null;
 let close: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   checkAndResults.mockClear();
-  fetchAll = jest.spyOn(Voting, 'fetchAll').mockResolvedValue([]);
+  fetchAll = jest.fn(async (): Promise<Voting[] | null> => []);
+  fetchFailure = null;
+  jest.spyOn(Voting, 'fetchAllWithReason').mockImplementation(async () => {
+    // null: a fetch that completed without a value, which the list must survive too.
+    const value = (await fetchAll()) as Voting[];
+    return { value, failure: value !== null && Voting.fetchFailed(value) ? fetchFailure : null };
+  });
   close = jest.spyOn(Voting, 'close').mockResolvedValue(null);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -513,6 +521,33 @@ describe('a failed fetch', () => {
     expect(screen.queryByText('No Data')).toBeNull();
     expect(screen.getByLabelText('Create')).toBeTruthy();
   });
+
+  test.each([
+    {
+      why: 'the service unreachable',
+      failure: { kind: 'unreachable' },
+      reason: 'The voting service cannot be reached.',
+    },
+    {
+      why: 'the service reason',
+      failure: { kind: 'refused', status: 401, detail: 'a valid access token is needed' },
+      reason: 'A valid access token is needed.',
+    },
+    {
+      why: 'an answer the app cannot read',
+      failure: { kind: 'bad-answer' },
+      reason: 'The voting service sent an answer the app cannot read.',
+    },
+    { why: 'no reason known', failure: null, reason: null },
+  ] as { why: string; failure: Failure | null; reason: string | null }[])(
+    '$why: the notice says why under its words',
+    async ({ failure, reason }) => {
+      fetchFailure = failure;
+      await showList(emptyAfterFailedFetch<Voting>());
+      expect(screen.getByText(FETCH_FAILED)).toBeTruthy();
+      expect(screen.queryByTestId('fetch-failed-reason')?.props.children ?? null).toBe(reason);
+    },
+  );
 
   test('"Try again" fetches again, with the progress indicator meanwhile', async () => {
     await showList(emptyAfterFailedFetch<Voting>());

@@ -35,6 +35,7 @@ import { logOut } from '../../votings/log_out';
 import { useVotingService } from '../../votings/operations';
 import { useVotingStore, votingKey } from '../../votings/records';
 import { useVotingList } from '../../votings/voting_list';
+import { reasonLine } from '../../votings/words';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
 
 export { canClose } from '../../votings/close';
@@ -162,7 +163,13 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         renderItem={renderItem}
         // A failed fetch is no empty answer: it says so and offers another try. An empty
         // answer says how to begin.
-        ListEmptyComponent={list.failed ? <FetchFailed onRetry={list.refetch} /> : <NoVotings />}
+        ListEmptyComponent={
+          list.failed ? (
+            <FetchFailed reason={reasonLine(list.failure, 'fetch')} onRetry={list.refetch} />
+          ) : (
+            <NoVotings />
+          )
+        }
         // Pull to refresh: the list is fetched again, as after a create.
         refreshing={false}
         onRefresh={list.refetch}
@@ -224,17 +231,24 @@ function NoVotings() {
   );
 }
 
-function FetchFailed({ onRetry }: { onRetry: () => void }) {
+function FetchFailed({ reason, onRetry }: { reason: string | null; onRetry: () => void }) {
   const theme = useTheme();
   return (
     <View style={styles.failed} testID="fetch-failed">
       <Icon name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
-      <Text
-        style={[styles.failedText, { color: theme.colors.onBackground }]}
-        accessibilityRole="alert"
-      >
-        {FETCH_FAILED}
-      </Text>
+      <View accessibilityRole="alert" style={styles.failedWords}>
+        <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>
+          {FETCH_FAILED}
+        </Text>
+        {reason !== null && (
+          <Text
+            testID="fetch-failed-reason"
+            style={[styles.failedText, { color: theme.colors.onBackground }]}
+          >
+            {reason}
+          </Text>
+        )}
+      </View>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
         Try again
       </Button>
@@ -268,6 +282,7 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8, paddingBottom: 96 },
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
+  failedWords: { gap: 4 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   logOut: { fontWeight: 'bold' },
 });
