@@ -64,8 +64,8 @@ export default function PlainList() {
 }
 `;
 
-/** Writes the blank app into `dir` and exports it for the web into `dir/dist`. */
-export function buildBlankApp(dir: string): string {
+/** Writes the blank app into `dir`, linking this project's node_modules. */
+export function writeBlankApp(dir: string): void {
   const modules = realpathSync(path.join(__dirname, '..', 'node_modules'));
   mkdirSync(dir, { recursive: true });
   symlinkSync(modules, path.join(dir, 'node_modules'));
@@ -99,11 +99,27 @@ config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
 module.exports = config;
 `,
   );
-  const out = path.join(dir, 'dist');
-  execFileSync(path.join(modules, '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', out], {
+}
+
+/** `expo export` of the project in `dir` for `platforms` into `out`. */
+export function expoExport(
+  dir: string,
+  platforms: string[],
+  out: string,
+  env: Record<string, string> = {},
+): void {
+  const expo = path.join(realpathSync(path.join(__dirname, '..', 'node_modules')), '.bin', 'expo');
+  execFileSync(expo, ['export', ...platforms.flatMap((p) => ['-p', p]), '--output-dir', out], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     stdio: 'ignore',
   });
+}
+
+/** Writes the blank app into `dir` and exports it for the web into `dir/dist`. */
+export function buildBlankApp(dir: string): string {
+  writeBlankApp(dir);
+  const out = path.join(dir, 'dist');
+  expoExport(dir, ['web'], out);
   return out;
 }

@@ -6,10 +6,12 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { benchPhoneBundle } from './phone_bundle';
 import { benchReceipts } from './receipts';
-import { benchWeb } from './web';
+import { wanted } from './stats';
+import { benchWeb, WEB_GROUPS } from './web';
 import { startService } from '../service/service';
-import { loginFrom } from '../service/test_client';
+import { call, loginFrom, registrationAddress } from '../service/test_client';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,11 +67,16 @@ async function benchServiceList(): Promise<void> {
     const voters = 10;
     for (let i = 0; i < voters; i++) {
       const email = `bench${i}@example.test`;
-      await post('/api_vrel/v1/user/register', { email, password: 'bench', name: 'voting' });
+      // Each from an address of its own: the service bounds registrations per address.
+      const registered = await call(service.url, 'POST', '/api_vrel/v1/user/register', {
+        body: { email, password: 'bench-password', name: 'voting' },
+        from: registrationAddress(i * 50),
+      });
+      if (registered.status !== 201) throw new Error(`register: ${registered.text}`);
     }
     const login = await post('/api_vrel/v1/user/login', {
       email: 'bench0@example.test',
-      password: 'bench',
+      password: 'bench-password',
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
     // 10,000 votings of full-size titles and four options; every third has ended with ten
@@ -127,24 +134,23 @@ async function benchLoginFlood(): Promise<void> {
   const service = await startService({ port: 0, dbPath: ':memory:', log: () => {} });
   try {
     const email = 'real@example.test';
-    await fetch(`${service.url}/api_vrel/v1/user/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'right', name: 'voting' }),
+    const registered = await call(service.url, 'POST', '/api_vrel/v1/user/register', {
+      body: { email, password: 'right-password', name: 'voting' },
     });
+    if (registered.status !== 201) throw new Error(`register: ${registered.text}`);
     const quiet = process.hrtime.bigint();
-    await loginFrom(service.url, '127.0.0.2', email, 'right');
+    await loginFrom(service.url, '127.0.0.2', email, 'right-password');
     const alone = Number(process.hrtime.bigint() - quiet) / 1e6;
     let peak = process.memoryUsage().rss;
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().rss);
     }, 10);
     const flood = Array.from({ length: 64 }, (_, i) =>
-      loginFrom(service.url, '127.0.0.1', `bogus${i}@example.test`, 'guess'),
+      loginFrom(service.url, '127.0.0.1', `bogus${i}@example.test`, 'guess-password'),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     const start = process.hrtime.bigint();
-    const { status } = await loginFrom(service.url, '127.0.0.2', email, 'right');
+    const { status } = await loginFrom(service.url, '127.0.0.2', email, 'right-password');
     const during = Number(process.hrtime.bigint() - start) / 1e6;
     const statuses = await Promise.all(flood);
     clearInterval(sampler);
@@ -161,12 +167,29 @@ async function benchLoginFlood(): Promise<void> {
 
 async function run(): Promise<void> {
   // The service's figures first: they need no build.
-  await benchServiceList();
-  await benchLoginFlood();
-  benchNodeRead();
-  await benchReceipts();
-  benchListMount();
-  await benchWeb();
+  const groups: [string, () => unknown][] = [
+    [
+      'service',
+      async () => {
+        await benchServiceList();
+        await benchLoginFlood();
+      },
+    ],
+    ['node', benchNodeRead],
+    ['receipts', benchReceipts],
+    ['mount', benchListMount],
+    ['phone', benchPhoneBundle],
+  ];
+  // One group that fails costs its own figures only.
+  for (const [group, bench] of groups) {
+    if (!wanted(group)) continue;
+    try {
+      await bench();
+    } catch (error) {
+      console.log(`${group} figures: not measured (${String(error).split('\n')[0]})`);
+    }
+  }
+  if (WEB_GROUPS.some(wanted)) await benchWeb();
 }
 
 void run();

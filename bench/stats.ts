@@ -21,3 +21,9 @@ export function pairedRatio(ours: readonly number[], anchor: readonly number[]):
 export function report(name: string, value: string, goal: string): void {
   console.log(`${name}: ${value}  [goal: ${goal}]`);
 }
+
+/** BENCH_ONLY=first,login,… limits the run to those groups; unset runs them all. */
+export function wanted(group: string): boolean {
+  const only = process.env.BENCH_ONLY;
+  return !only || only.split(',').includes(group);
+}

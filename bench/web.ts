@@ -1,6 +1,5 @@
 // Figures taken in Chromium (headless, 375 × 812, cache off, CPU throttled 4× to stand for a
 // phone), each against its anchor in the same run, the pairs interleaved.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,9 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { BLANK_TEXT, buildBlankApp } from './blank_app';
+import { BLANK_TEXT, buildBlankApp, expoExport } from './blank_app';
 import { votingListJson } from './fixtures';
-import { median, pairedRatio, report, spread } from './stats';
+import { median, pairedRatio, report, spread, wanted } from './stats';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startStaticServer, type RunningStaticServer } from '../service/static_server';
 
@@ -71,20 +70,7 @@ class BenchService {
 }
 
 function buildApp(serviceUrl: string, out: string): void {
-  execFileSync(
-    path.join(PROJECT, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', out],
-    {
-      cwd: PROJECT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl,
-      },
-      stdio: 'ignore',
-    },
-  );
+  expoExport(PROJECT, ['web'], out, { EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl });
 }
 
 /** The gzip size of the file a URL of a static server answers with (0 for other URLs). */
@@ -196,11 +182,18 @@ async function firstScreen(
   }
 }
 
-/** Frames drawn while a 4 s touch scroll runs: share dropped at 60 Hz and the longest. */
+/**
+ * Frames drawn while a finger flicks the list up for 4 s: share dropped at 60 Hz, the longest,
+ * and how far the list went. Flicks by touch events, as a phone sends them: Chromium's
+ * synthetic touch scroll gesture does not move the list in this headless browser.
+ */
 async function scrollFrames(
   page: Page,
   cdp: CDPSession,
-): Promise<{ dropped: number; worst: number }> {
+): Promise<{ dropped: number; worst: number; scrolled: number }> {
+  const list = page.getByTestId('voting-list');
+  const top = () => list.evaluate((element) => element.scrollTop);
+  const start = await top();
   // A string, so that no helper of the bench's own compiler has to exist in the page.
   await page.evaluate(`(() => {
     window.frames_ = [];
@@ -213,13 +206,19 @@ async function scrollFrames(
     };
     requestAnimationFrame(tick);
   })()`);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 187,
-    y: 650,
-    yDistance: -6000,
-    speed: 1500,
-    gestureSourceType: 'touch',
-  });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 187, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  const until = Date.now() + 4000;
+  while (Date.now() < until) {
+    await touch('touchStart', 700);
+    for (let y = 620; y >= 220; y -= 80) await touch('touchMove', y);
+    await touch('touchEnd');
+    // The fling runs on while the finger is off.
+    await page.waitForTimeout(300);
+  }
   const frames = await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; stop_: boolean };
     w.stop_ = true;
@@ -232,7 +231,11 @@ async function scrollFrames(
     slots += Math.max(1, Math.round(dt / interval));
     drawn += 1;
   }
-  return { dropped: (slots - drawn) / slots, worst: Math.max(...frames) };
+  return {
+    dropped: (slots - drawn) / slots,
+    worst: Math.max(...frames),
+    scrolled: (await top()) - start,
+  };
 }
 
 async function appList(browser: Browser, appUrl: string) {
@@ -339,11 +342,8 @@ async function readInChromium(browser: Browser, service: BenchService) {
   );
 }
 
-/** BENCH_ONLY=first|scroll|read limits the Chromium figures to one group. */
-function wanted(group: string): boolean {
-  const only = process.env.BENCH_ONLY;
-  return !only || only.split(',').includes(group);
-}
+/** The Chromium groups, each of which BENCH_ONLY can pick on its own. */
+export const WEB_GROUPS = ['first', 'login', 'scroll', 'read'];
 
 export async function benchWeb(): Promise<void> {
   const executablePath = findChromium();
@@ -377,6 +377,7 @@ export async function benchWeb(): Promise<void> {
 
     const groups: [string, () => Promise<void>][] = [
       ['first', () => benchFirstScreen(browser!, app.url, appDist, blank.url, blankDist)],
+      ['login', () => benchLoginToList(browser!, app.url, blank.url, service)],
       ['scroll', () => benchScroll(browser!, app.url, blank.url, service)],
       ['read', () => readInChromium(browser!, service)],
     ];
@@ -442,7 +443,8 @@ async function benchScroll(
 ) {
   const dropped: number[][] = [[], []];
   const worst: number[][] = [[], []];
-  for (let i = 0; i < 3; i++) {
+  const rows: number[][] = [[], []];
+  for (let i = 0; i < 5; i++) {
     for (const [k, open] of [
       [0, () => appList(browser, appUrl)],
       [1, () => plainList(browser, blankUrl, service.origin + '/api_vote/vote')],
@@ -452,6 +454,7 @@ async function benchScroll(
         const frames = await scrollFrames(phone.page, phone.cdp);
         dropped[k].push(frames.dropped * 100);
         worst[k].push(frames.worst);
+        rows[k].push(frames.scrolled);
       } finally {
         await phone.context.close();
       }
@@ -459,8 +462,130 @@ async function benchScroll(
   }
   report(
     'frames dropped scrolling the 10,000-row list for 4 s, vs a plain FlatList of the same rows',
-    `${(median(dropped[0]) / Math.max(median(dropped[1]), 0.1)).toFixed(2)}×; list ${spread(dropped[0], '%')}, worst frame ${spread(worst[0], 'ms')}; ` +
-      `plain ${spread(dropped[1], '%')}, worst frame ${spread(worst[1], 'ms')}`,
+    `${(median(dropped[0]) / Math.max(median(dropped[1]), 0.1)).toFixed(2)}×; list ${spread(dropped[0], '%')}, worst frame ${spread(worst[0], 'ms')}, ${spread(rows[0], 'px')} scrolled; ` +
+      `plain ${spread(dropped[1], '%')}, worst frame ${spread(worst[1], 'ms')}, ${spread(rows[1], 'px')} scrolled`,
     '≤ 1.0×',
   );
+}
+
+const FIRST_TITLE = 'Voting number 0 on the budget of 2027';
+
+/** What a quick tap aims at: an element by its test id, or a button by its name. */
+type Target = { testId: string } | { button: string };
+
+/** A quick tap by touch on `target`, as soon as it stands still inside the viewport. */
+async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
+  const at = await page
+    .waitForFunction(
+      (spec: Target) => {
+        const w = window as unknown as { lastBox_?: string };
+        const element =
+          'testId' in spec
+            ? document.querySelector(`[data-testid="${spec.testId}"]`)
+            : Array.from(document.querySelectorAll('[role="button"]')).find(
+                (e) => (e.getAttribute('aria-label') ?? e.textContent?.trim()) === spec.button,
+              );
+        const box = element?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.left < 0 || box.right > innerWidth) return false;
+        const key = `${box.left},${box.top}`;
+        const still = w.lastBox_ === key;
+        w.lastBox_ = key;
+        return still ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : false;
+      },
+      target,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<{ x: number; y: number }>);
+  const point = { ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A login as soon as the first screen allows it: "Login" at once, the two fields, "LOGIN" once
+ * the login page has come to rest. Milliseconds from the lift of the finger on "LOGIN" to the
+ * first row's title in view, and from the first screen to that lift.
+ */
+async function loginToList(browser: Browser, appUrl: string) {
+  const { context, page, cdp } = await phonePage(browser, false);
+  try {
+    await page.addInitScript(() => {
+      const w = window as unknown as { lastTouchEnd: number };
+      document.addEventListener('touchend', () => (w.lastTouchEnd = performance.now()), true);
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const shown = await whenVisible(page, ['Register', 'Login']);
+    await quickTap(page, cdp, { button: 'Login' });
+    await page.getByTestId('login-email').fill('bench@example.org');
+    await page.getByTestId('login-password').fill('bench-password');
+    await quickTap(page, cdp, { testId: 'login-button' });
+    const row = await whenVisible(page, [FIRST_TITLE]);
+    const tap = await page.evaluate(
+      () => (window as unknown as { lastTouchEnd: number }).lastTouchEnd,
+    );
+    // What was still on its way at the tap or asked for after it, in the page's own clock.
+    const late = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.responseEnd > since)
+          .map((e) => ({
+            name: new URL(e.name).pathname
+              .split('/')
+              .pop()!
+              .replace(/-[0-9a-f]{32}\./, '.'),
+            start: Math.round(e.startTime - since),
+            end: Math.round(e.responseEnd - since),
+          })),
+      tap,
+    );
+    const waited = late.map((e) => `${e.name} ${e.start}→${e.end}`).join(', ');
+    return { ms: row - tap, afterFirst: tap - shown, waited };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain list app: milliseconds from navigation to its first row's title in view. */
+async function plainToFirstRow(browser: Browser, blankUrl: string, listUrl: string) {
+  const { context, page } = await phonePage(browser, false);
+  try {
+    await page.addInitScript((url) => {
+      (window as unknown as { BENCH_LIST_URL: string }).BENCH_LIST_URL = url;
+    }, listUrl);
+    await page.goto(blankUrl + '#list', { waitUntil: 'commit' });
+    return await whenVisible(page, [FIRST_TITLE]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchLoginToList(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  service: BenchService,
+) {
+  const listUrl = service.origin + '/api_vote/vote';
+  const ours: number[] = [];
+  const anchor: number[] = [];
+  const afterFirst: number[] = [];
+  const waited: string[] = [];
+  await loginToList(browser, appUrl); // warm-up
+  await plainToFirstRow(browser, blankUrl, listUrl);
+  for (let i = 0; i < 7; i++) {
+    const run = await loginToList(browser, appUrl);
+    ours.push(run.ms);
+    afterFirst.push(run.afterFirst);
+    waited.push(run.waited);
+    anchor.push(await plainToFirstRow(browser, blankUrl, listUrl));
+  }
+  report(
+    'login tap → first row of 10,000 votings, vs the plain list app from navigation to its first row',
+    `${pairedRatio(ours, anchor)}; app ${spread(ours, 'ms')}, plain ${spread(anchor, 'ms')}; ` +
+      `the tap came ${spread(afterFirst, 'ms')} after the first screen`,
+    '≤ 1.0× (at most 1.5×)',
+  );
+  console.log(`  fetches after the tap (ms from the tap, first run): ${waited[0] || 'none'}`);
 }
