@@ -19,8 +19,6 @@ import { useScale } from '../../theme/scale';
 
 const backImage = require('../../../assets/back.jpeg');
 
-const HINT_GREY = palette.grey;
-
 export function Background({ color, opacity }: { color: string; opacity: number }) {
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]}>
@@ -71,7 +69,7 @@ export interface FieldProps {
 }
 
 export function Field(props: FieldProps) {
-  const secondary = useTheme().colors.secondary;
+  const { secondary, onSurfaceVariant } = useTheme().colors;
   const { sp } = useScale();
   return (
     <>
@@ -82,7 +80,8 @@ export function Field(props: FieldProps) {
           style={styles.input}
           accessibilityLabel={props.label}
           placeholder={props.label === 'Email' ? 'Email' : 'Password'}
-          placeholderTextColor={HINT_GREY}
+          // The hint's role: 7:1 on the page, where the grey of before had 2:1.
+          placeholderTextColor={onSurfaceVariant}
           keyboardType={props.keyboardType}
           secureTextEntry={props.obscured}
           autoCapitalize="none"

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { LoginScreen } from './login';
+import { contrastRatio } from '../../../test_support/contrast';
 import { deferred } from '../../../test_support/deferred';
 import { swipe } from '../../../test_support/gestures';
 import {
@@ -19,6 +20,7 @@ import {
   testNavigation,
 } from '../../../test_support/render_screens';
 import { Voting, type Failure, type Outcome } from '../../model/model_vote';
+import { theme } from '../../theme/theme';
 import type { ScreenProps } from '../navigation/navigation';
 
 function HomeMarker({ route }: ScreenProps<'Home'>) {
@@ -178,6 +180,24 @@ describe('pages', () => {
     expect(screen.getByTestId('login-email')).toBeTruthy();
     expect(onLanding()).toBe(false);
   });
+});
+
+test.each([
+  { page: 'login', open: () => toLogin(), fields: ['login-email', 'login-password'] },
+  {
+    page: 'sign-up',
+    open: () => toSignup(),
+    fields: ['signup-email', 'signup-password', 'signup-confirm'],
+  },
+])('the hints in the fields of the $page page read 4.5:1 on it', async ({ open, fields }) => {
+  await open();
+  // The page is the theme's primary container, the picture over it at 5 % only.
+  const page = theme.colors.primaryContainer;
+  for (const id of fields) {
+    const field = screen.getByTestId(id);
+    expect(field.props.placeholder).toBeTruthy();
+    expect(contrastRatio(field.props.placeholderTextColor, page)).toBeGreaterThanOrEqual(4.5);
+  }
 });
 
 describe('ways between the pages', () => {

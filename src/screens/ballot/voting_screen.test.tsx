@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { COUNTED_BANNER, RadioItem, RECEIPT_NOT_KEPT, SIGNED_NOTE } from './voting_screen';
+import { contrastRatio } from '../../../test_support/contrast';
 import { deferred } from '../../../test_support/deferred';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
 import { Voting } from '../../model/model_vote';
@@ -88,7 +89,7 @@ describe('an option row', () => {
   test('the selected square stands out 3:1 from the house colour around it', () => {
     render(<RadioItem optionText="Soup" optionIndex={1} isSelected onTap={() => {}} />);
     const fill = String(square('B').backgroundColor);
-    expect(contrast(fill, '#3A4256')).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(fill, '#3A4256')).toBeGreaterThanOrEqual(3);
   });
 
   test.each([
@@ -107,19 +108,6 @@ describe('an option row', () => {
     expect(preventDefault).toHaveBeenCalledTimes(times);
   });
 });
-
-/** WCAG's contrast ratio of two opaque colours written #RRGGBB. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe('ballot screen', () => {
   test('shows one lettered row per option and highlights only the last tapped', async () => {
