@@ -18,6 +18,7 @@ import { CreateVotingScreen } from '../src/screens/create_voting/voting_create_s
 import { AccountExit } from '../src/screens/navigation/account_exit';
 import type { RootStackParamList } from '../src/screens/navigation/navigation';
 import { MyHomePage } from '../src/screens/voting_list/home_page';
+import { Casts, CastsContext } from '../src/votings/cast';
 import { VotingServiceContext, votingService, type VotingService } from '../src/votings/operations';
 import { VotingStoreProvider } from '../src/votings/records';
 
@@ -82,33 +83,36 @@ export function renderScreens<K extends keyof RootStackParamList>(
   return render(
     <AppProviders initialMetrics={testMetrics}>
       <VotingServiceContext.Provider value={operations}>
-        <VotingStoreProvider records={records}>
-          <AccountExit.Provider value={toList}>
-            <NavigationContainer ref={testNavigation}>
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false }}
-              >
-                <Stack.Screen name="Login" component={screens.Login} />
-                <Stack.Screen
-                  name="Home"
-                  component={screens.Home}
-                  initialParams={initialRoute === 'Home' ? (params as never) : undefined}
-                />
-                <Stack.Screen
-                  name="Voting"
-                  component={screens.Voting}
-                  initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
-                />
-                <Stack.Screen
-                  name="Create"
-                  component={screens.Create}
-                  initialParams={initialRoute === 'Create' ? (params as never) : undefined}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AccountExit.Provider>
-        </VotingStoreProvider>
+        {/* Each test its own casts: a ballot signed in one test is no other test's. */}
+        <CastsContext.Provider value={new Casts()}>
+          <VotingStoreProvider records={records}>
+            <AccountExit.Provider value={toList}>
+              <NavigationContainer ref={testNavigation}>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="Login" component={screens.Login} />
+                  <Stack.Screen
+                    name="Home"
+                    component={screens.Home}
+                    initialParams={initialRoute === 'Home' ? (params as never) : undefined}
+                  />
+                  <Stack.Screen
+                    name="Voting"
+                    component={screens.Voting}
+                    initialParams={initialRoute === 'Voting' ? (params as never) : undefined}
+                  />
+                  <Stack.Screen
+                    name="Create"
+                    component={screens.Create}
+                    initialParams={initialRoute === 'Create' ? (params as never) : undefined}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AccountExit.Provider>
+          </VotingStoreProvider>
+        </CastsContext.Provider>
       </VotingServiceContext.Provider>
     </AppProviders>,
   );

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { useVotingService, type VotingService } from './operations';
+import { getAccessToken } from '../api/server_access';
 import { debugLog, describeError } from '../lib/debug_log';
 import type { Voting } from '../model/model_vote';
 
@@ -30,13 +31,35 @@ export class BallotCast {
 
   constructor(
     private readonly service: VotingService,
-    private readonly voting: Voting,
+    readonly voting: Voting,
     /** Hears each start and end of a cast, and each counted ballot. */
     private readonly changed: (
       ballot: BallotCast,
       counted: CountedBallot | null,
     ) => void = () => {},
   ) {}
+
+  /**
+   * A new fetch built a new record of this voting: it takes over the signed shares and the
+   * receipt of the earlier one, so that the ballot A holds is the one B gets.
+   */
+  adopt(earlier: BallotCast): void {
+    const from = earlier.voting;
+    const to = this.voting;
+    if (to.sign !== null || from.sign === null || from.options.length !== to.options.length) {
+      return;
+    }
+    to.n = from.n;
+    to.p1 = from.p1;
+    to.p2 = from.p2;
+    to.p3 = from.p3;
+    to.d2 = from.d2;
+    to.d3 = from.d3;
+    to.d4 = from.d4;
+    to.d5 = from.d5;
+    to.sign = from.sign;
+    if (earlier.receipt !== null) this.receipt = { ...earlier.receipt, voting: to };
+  }
 
   get casting(): boolean {
     return this.busy;
@@ -48,14 +71,31 @@ export class BallotCast {
   }
 
   async cast(optionIndex: number): Promise<CastOutcome> {
-    const voting = this.voting;
     if (this.busy) return { kind: 'busy' };
-    if (voting.hasVoted) {
-      // Counted already: a second cast would be refused and told as a failure. The first
-      // receipt is shown again instead, and nothing is sent.
-      const kept = this.receipt?.kept ?? Promise.resolve(true);
-      return { kind: 'counted', p3: this.receipt?.p3 ?? voting.p3, kept };
-    }
+    // Counted already: a second cast would be refused and told as a failure. The first
+    // receipt is shown again instead, and nothing is sent.
+    if (this.voting.hasVoted) return this.countedAgain();
+    return this.send(optionIndex);
+  }
+
+  /**
+   * A record the service lists as voted whose signed ballot this device still holds, but no
+   * receipt of: B counted it and its answer was lost. The same request to B again is
+   * answered as counted, and the receipt is kept.
+   */
+  async confirmSigned(): Promise<CastOutcome> {
+    if (this.busy) return { kind: 'busy' };
+    if (this.receipt !== null || this.voting.sign === null) return this.countedAgain();
+    return this.send(0);
+  }
+
+  private countedAgain(): CastOutcome {
+    const kept = this.receipt?.kept ?? Promise.resolve(true);
+    return { kind: 'counted', p3: this.receipt?.p3 ?? this.voting.p3, kept };
+  }
+
+  private async send(optionIndex: number): Promise<CastOutcome> {
+    const voting = this.voting;
     this.busy = true;
     this.changed(this, null);
     let counted: CountedBallot | null = null;
@@ -102,6 +142,8 @@ export class BallotCast {
 /** Every cast of the session, by record, and those who listen for their ends. */
 export class Casts {
   private readonly ballots = new WeakMap<Voting, BallotCast>();
+  // Ballots that A signed, by voting id: they outlive the records of one fetch.
+  private readonly signed = new Map<string, BallotCast>();
   private readonly running = new Set<BallotCast>();
   private readonly listeners = new Set<(event: CastEvent) => void>();
 
@@ -109,14 +151,19 @@ export class Casts {
     let ballot = this.ballots.get(voting);
     if (ballot === undefined) {
       ballot = new BallotCast(service, voting, (cast, counted) => this.changed(cast, counted));
+      const earlier = this.signed.get(signedKey(voting) ?? '');
+      if (earlier !== undefined) ballot.adopt(earlier);
       this.ballots.set(voting, ballot);
     }
     return ballot;
   }
 
-  /** The ballot counted in this session for the record, if any. */
+  /** The ballot counted in this session for the record (or an earlier one of it), if any. */
   counted(voting: Voting): CountedBallot | null {
-    return this.ballots.get(voting)?.counted ?? null;
+    const own = this.ballots.get(voting)?.counted ?? null;
+    if (own !== null) return own;
+    const earlier = this.signed.get(signedKey(voting) ?? '')?.counted ?? null;
+    return earlier === null ? null : { ...earlier, voting };
   }
 
   /** Whether a cast waits for the authorities now. */
@@ -130,11 +177,18 @@ export class Casts {
   }
 
   private changed(ballot: BallotCast, counted: CountedBallot | null): void {
+    const key = signedKey(ballot.voting);
+    if (key !== null && ballot.voting.sign !== null) this.signed.set(key, ballot);
     if (ballot.casting) this.running.add(ballot);
     else this.running.delete(ballot);
     const event: CastEvent = { casting: this.casting, counted };
     for (const listener of [...this.listeners]) listener(event);
   }
+}
+
+// A voting's id within the login it was signed in: another account's ballots are not its own.
+function signedKey(voting: Voting): string | null {
+  return voting.id === null ? null : `${getAccessToken() ?? ''} ${voting.id}`;
 }
 
 /** A cast started or ended; `counted` when it ended with a counted ballot. */

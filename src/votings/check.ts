@@ -12,6 +12,11 @@ export interface CheckedResults {
   hasVoted: boolean;
   /** check1's answer first, check2's last; empty when the user did not vote. */
   checks: CheckResult[];
+  /**
+   * check1's false came from this device holding no receipt, not from authority A: the voter
+   * may type in a receipt kept elsewhere.
+   */
+  noReceipt: boolean;
   /** What the chart draws, as it was at this check. */
   chart: Results;
 }
@@ -27,19 +32,31 @@ async function checkA(service: VotingService, id: bigint): Promise<CheckResult> 
   }
 }
 
+// check1 answers false without asking when the store has no receipt; a refusal by A stays
+// "not valid".
+async function holdsNoReceipt(service: VotingService, id: bigint): Promise<boolean> {
+  try {
+    return (await service.fetchLocally(id)) === null;
+  } catch {
+    return false;
+  }
+}
+
 export async function checkAndResults(
   service: VotingService,
   voting: Voting,
 ): Promise<CheckedResults> {
   const hasVoted = voting.hasVoted;
   const checks: CheckResult[] = [];
+  let noReceipt = false;
   if (hasVoted) {
     const id = voting.id;
     // Without an id there is nothing to ask: both rows show that no answer came.
     checks.push(id === null ? null : await checkA(service, id));
+    if (id !== null && checks[0] === false) noReceipt = await holdsNoReceipt(service, id);
     checks.push(id === null ? null : await service.check2(id));
   }
   // The zeros stay in the voting's own map; the copy keeps what this check saw.
   const chart = new Map(fillChartMap(voting));
-  return { hasVoted, checks, chart };
+  return { hasVoted, checks, noReceipt, chart };
 }

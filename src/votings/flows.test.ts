@@ -194,7 +194,9 @@ describe('the cast', () => {
     await first;
     expect(casts.casting).toBe(false);
     expect(casts.counted(record)?.p3).toBe(record.p3);
-    expect(casts.counted(voting())).toBeNull();
+    // A new fetch's record of the same voting finds it; another voting does not.
+    expect(casts.counted(voting())?.p3).toBe(record.p3);
+    expect(casts.counted(voting({ id: 8n }))).toBeNull();
     expect(heard).toEqual([
       [true, undefined],
       [false, record.p3],
@@ -224,6 +226,38 @@ describe('the cast', () => {
     expect(await again.kept).toBe(false);
     expect(ops.sendA).toHaveBeenCalledTimes(1);
     expect(ops.sendBWithReason).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a signed ballot outlives the records of one fetch', () => {
+  const unreachable = { value: false, failure: { kind: 'unreachable' } };
+
+  test('a new record of the voting takes over the signed shares, and "Vote" goes to B alone', async () => {
+    const ops = stubOperations();
+    ops.sendBWithReason.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
+    const casts = new Casts();
+    const before = voting();
+    expect(await casts.ballot(ops, before).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
+    const fetched = voting();
+    const ballot = casts.ballot(ops, fetched);
+    expect([fetched.d3, fetched.d4, fetched.sign]).toEqual([before.d3, before.d4, 'signed']);
+    expect((await ballot.cast(0)).kind).toBe('counted');
+    expect(ops.sendA).toHaveBeenCalledTimes(1);
+    expect(ops.sendBWithReason).toHaveBeenLastCalledWith(fetched, 'signed');
+    expect(fetched.p3).toBe(before.p3);
+  });
+
+  test('a record listed as voted whose answer from B was lost is confirmed at B and kept', async () => {
+    const ops = stubOperations();
+    ops.sendBWithReason.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
+    const casts = new Casts();
+    const before = voting();
+    await casts.ballot(ops, before).cast(1);
+    const fetched = voting({ hasVoted: true });
+    const outcome = await casts.ballot(ops, fetched).confirmSigned();
+    expect(outcome).toEqual({ kind: 'counted', p3: before.p3, kept: expect.any(Promise) });
+    expect(ops.saveLocally).toHaveBeenCalledWith(fetched);
+    expect(ops.sendA).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,20 +3,19 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CheckRows } from './check_rows';
 import { BarChart } from '../../components/bar_chart';
 import { chartBox } from '../../components/chart_layout';
 import { letterEntries } from '../../components/chart_map';
 import { resultRows, ResultsTable } from '../../components/results_table';
 import type { UiHost } from '../../components/ui_host';
 import type { Results, Voting } from '../../model/model_vote';
-import { Icon } from '../../theme/icons';
-import { palette } from '../../theme/palette';
 import { makeScale } from '../../theme/scale';
 import { checkAndResults, type CheckResult } from '../../votings/check';
 import { votingService, type VotingService } from '../../votings/operations';
+import { checkTypedReceipt, type TypedCheck } from '../../votings/receipts';
 
-export const CHECK_GREEN = palette.green;
-export const CHECK_RED = palette.red;
+export { CHECK_GREEN, CHECK_RED, CheckIndicator } from './check_rows';
 
 /**
  * The check and results flow from a row: its answers in the "Vote checked!" dialog, if the
@@ -28,7 +27,9 @@ export async function showCheckAndResults(
   rowMounted: () => boolean,
   service: VotingService = votingService,
 ): Promise<void> {
-  const { hasVoted, checks, chart } = await checkAndResults(service, voting);
+  const { hasVoted, checks, noReceipt, chart } = await checkAndResults(service, voting);
+  const id = voting.id;
+  const checkTyped = id === null ? undefined : (b2: bigint) => checkTypedReceipt(service, id, b2);
   // The options as they were at this check, for the letters the ballot showed.
   const options = [...voting.options];
   if (!rowMounted()) return;
@@ -37,6 +38,8 @@ export async function showCheckAndResults(
       <ResultsDialogContent
         hasVoted={hasVoted}
         checks={checks}
+        noReceipt={noReceipt}
+        checkTyped={checkTyped}
         chart={chart}
         options={options}
         onOk={() => handle.close()}
@@ -46,43 +49,14 @@ export async function showCheckAndResults(
   );
 }
 
-/**
- * The answer of one check: "Error" when there was none, else a green tick or a red mark.
- * Each is an image with its meaning in words, so that a screen reader says it.
- */
-export function CheckIndicator({ result, testID }: { result: CheckResult; testID?: string }) {
-  if (result === null) {
-    return (
-      <Text testID={testID} role="img" aria-label="error">
-        Error
-      </Text>
-    );
-  }
-  return result ? (
-    <Icon
-      testID={testID}
-      name="check"
-      size={24}
-      color={CHECK_GREEN}
-      role="img"
-      accessibilityLabel="valid"
-    />
-  ) : (
-    <Icon
-      testID={testID}
-      name="error-outline"
-      size={24}
-      color={CHECK_RED}
-      role="img"
-      accessibilityLabel="not valid"
-    />
-  );
-}
-
 export interface ResultsDialogContentProps {
   hasVoted: boolean;
   /** check1's answer first, check2's last; empty when the user did not vote. */
   checks: readonly CheckResult[];
+  /** check1's false came from this device holding no receipt. */
+  noReceipt?: boolean;
+  /** check1 with a receipt the voter types in, where this device holds none. */
+  checkTyped?: (b2: bigint) => Promise<TypedCheck>;
   chart: Results;
   /** The voting's options, whose positions give the letters of the keys. */
   options: readonly string[];
@@ -99,6 +73,8 @@ const DIALOG_CHROME = 200;
 export function ResultsDialogContent({
   hasVoted,
   checks,
+  noReceipt = false,
+  checkTyped,
   chart,
   options,
   onOk,
@@ -135,19 +111,12 @@ export function ResultsDialogContent({
             onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
           >
             {hasVoted && (
-              <>
-                <View style={styles.row}>
-                  <Text>Chain-A:</Text>
-                  <CheckIndicator result={checks[0] ?? null} testID="chain-a-indicator" />
-                </View>
-                <View style={styles.row}>
-                  <Text>Chain-B:</Text>
-                  <CheckIndicator
-                    result={checks[checks.length - 1] ?? null}
-                    testID="chain-b-indicator"
-                  />
-                </View>
-              </>
+              <CheckRows
+                checks={checks}
+                noReceipt={noReceipt}
+                optionCount={options.length}
+                checkTyped={checkTyped}
+              />
             )}
             <Text>Results</Text>
             <View
@@ -189,5 +158,4 @@ const styles = StyleSheet.create({
   // No flex: the column is only as tall as what it holds.
   column: { flexDirection: 'column' },
   content: { paddingBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

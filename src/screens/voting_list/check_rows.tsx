@@ -1,0 +1,184 @@
+// The "Chain-A:" and "Chain-B:" rows of the results dialog. A device that holds no receipt
+// says so, apart from a receipt that authority A refused, and takes a receipt the voter kept
+// elsewhere for the check.
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
+import type { CheckResult } from '../../votings/check';
+import { parseReceipt, type TypedCheck } from '../../votings/receipts';
+
+export const CHECK_GREEN = palette.green;
+export const CHECK_RED = palette.red;
+const NO_RECEIPT_GREY = palette.grey;
+
+export const NO_RECEIPT_HERE = 'This device holds no receipt for this voting.';
+export const TYPED_NOT_KEPT = 'A confirmed this receipt, but it could not be kept on this device.';
+
+/**
+ * The answer of one check: "Error" when there was none, else a green tick or a red mark.
+ * Each is an image with its meaning in words, so that a screen reader says it.
+ */
+export function CheckIndicator({ result, testID }: { result: CheckResult; testID?: string }) {
+  if (result === null) {
+    return (
+      <Text testID={testID} role="img" aria-label="error">
+        Error
+      </Text>
+    );
+  }
+  return result ? (
+    <Icon
+      testID={testID}
+      name="check"
+      size={24}
+      color={CHECK_GREEN}
+      role="img"
+      accessibilityLabel="valid"
+    />
+  ) : (
+    <Icon
+      testID={testID}
+      name="error-outline"
+      size={24}
+      color={CHECK_RED}
+      role="img"
+      accessibilityLabel="not valid"
+    />
+  );
+}
+
+/** No verdict: the device has nothing to show authority A. */
+function NoReceiptIndicator({ testID }: { testID?: string }) {
+  return (
+    <Icon
+      testID={testID}
+      name="remove"
+      size={24}
+      color={NO_RECEIPT_GREY}
+      role="img"
+      accessibilityLabel="no receipt on this device"
+    />
+  );
+}
+
+export interface CheckRowsProps {
+  /** check1's answer first, check2's last. */
+  checks: readonly CheckResult[];
+  /** check1's false came from this device holding no receipt. */
+  noReceipt: boolean;
+  /** The voting's number of options: a receipt lies in 0 … n − 1. */
+  optionCount: number;
+  /** check1 with a typed receipt; absent where none can be asked (no id). */
+  checkTyped?: (b2: bigint) => Promise<TypedCheck>;
+}
+
+export function CheckRows({ checks, noReceipt, optionCount, checkTyped }: CheckRowsProps) {
+  const [typed, setTyped] = useState<TypedCheck | null>(null);
+  const first = typed?.result ?? checks[0] ?? null;
+  const waiting = noReceipt && typed === null;
+  return (
+    <>
+      <View style={styles.row}>
+        <Text>Chain-A:</Text>
+        {waiting ? (
+          <NoReceiptIndicator testID="chain-a-indicator" />
+        ) : (
+          <CheckIndicator result={first} testID="chain-a-indicator" />
+        )}
+      </View>
+      {waiting && (
+        <View style={styles.entry}>
+          <Text variant="bodySmall">{NO_RECEIPT_HERE}</Text>
+          {checkTyped !== undefined && (
+            <ReceiptEntry optionCount={optionCount} check={checkTyped} onChecked={setTyped} />
+          )}
+        </View>
+      )}
+      {typed !== null && typed.result === true && !typed.kept && (
+        <Text variant="bodySmall">{TYPED_NOT_KEPT}</Text>
+      )}
+      <View style={styles.row}>
+        <Text>Chain-B:</Text>
+        <CheckIndicator result={checks[checks.length - 1] ?? null} testID="chain-b-indicator" />
+      </View>
+    </>
+  );
+}
+
+/** A number field for a receipt kept elsewhere; it takes only 0 … n − 1. */
+function ReceiptEntry({
+  optionCount,
+  check,
+  onChecked,
+}: {
+  optionCount: number;
+  check: (b2: bigint) => Promise<TypedCheck>;
+  onChecked: (checked: TypedCheck) => void;
+}) {
+  const [text, setText] = useState('');
+  const [checking, setChecking] = useState(false);
+  const busy = useRef(false);
+  const b2 = parseReceipt(text, optionCount);
+  const hint = `Your receipt b2: a number from 0 to ${optionCount - 1}.`;
+  const wrong = text !== '' && b2 === null;
+
+  const submit = async () => {
+    if (b2 === null || busy.current) return;
+    busy.current = true;
+    setChecking(true);
+    try {
+      onChecked(await check(b2));
+    } finally {
+      busy.current = false;
+      setChecking(false);
+    }
+  };
+
+  return (
+    <View style={styles.form}>
+      <TextInput
+        mode="outlined"
+        dense
+        label="Receipt b2"
+        value={text}
+        // Digits only, as a number pad types them; a pasted "b2 = 3" keeps its number.
+        onChangeText={(value) =>
+          setText(
+            value
+              .replace(/^\s*b2\s*=/i, '')
+              .replace(/\D/g, '')
+              .slice(0, 6),
+          )
+        }
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={6}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        error={wrong}
+        testID="receipt-entry"
+        accessibilityHint={hint}
+      />
+      <HelperText type={wrong ? 'error' : 'info'} visible padding="none">
+        {hint}
+      </HelperText>
+      <Button
+        mode="contained-tonal"
+        onPress={() => void submit()}
+        loading={checking}
+        testID="receipt-entry-check"
+      >
+        Check this receipt
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  entry: { gap: 8, marginBottom: 8 },
+  form: { gap: 4 },
+});

@@ -1,0 +1,104 @@
+// The receipt of a running voting, shown again from the list: on a tap of a voted row, and
+// from the notice of a cast that was counted after its screen had been left.
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { NO_RECEIPT_HERE } from './check_rows';
+import { ReceiptLine, receiptText } from '../../components/copy_receipt';
+import type { UiHost } from '../../components/ui_host';
+import type { Voting } from '../../model/model_vote';
+import { useCasts, type Casts, type CountedBallot } from '../../votings/cast';
+import type { VotingService } from '../../votings/operations';
+import { deviceReceipt, type DeviceReceipt } from '../../votings/receipts';
+
+export const STILL_RUNNING = 'Vote has been cast and voting still running.';
+export const RECEIPT_UNREADABLE = 'The receipts on this device cannot be read here.';
+export const RECEIPT_NOT_STORED =
+  'This receipt could not be kept on this device. Note it now: it is shown only until the app ' +
+  'is closed.';
+
+function ReceiptDialogContent({
+  title,
+  receipt,
+  onOk,
+}: {
+  title: string;
+  receipt: DeviceReceipt;
+  onOk: () => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium">{STILL_RUNNING}</Text>
+        {(receipt.kind === 'stored' || receipt.kind === 'unkept') && (
+          <ReceiptLine b2={receipt.b2} />
+        )}
+        {receipt.kind === 'unkept' && <Text variant="bodyMedium">{RECEIPT_NOT_STORED}</Text>}
+        {receipt.kind === 'none' && <Text variant="bodyMedium">{NO_RECEIPT_HERE}</Text>}
+        {receipt.kind === 'unreadable' && <Text variant="bodyMedium">{RECEIPT_UNREADABLE}</Text>}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onOk}>OK</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function showReceipt(host: UiHost, title: string, receipt: DeviceReceipt): void {
+  host.showDialog(
+    (handle) => (
+      <ReceiptDialogContent title={title} receipt={receipt} onOk={() => handle.close()} />
+    ),
+    { dismissable: true, testID: 'receipt-dialog', label: title },
+  );
+}
+
+/** A tap on a running voting already voted in: its receipt on this device, or that none is. */
+export async function showDeviceReceipt(
+  voting: Voting,
+  host: UiHost,
+  service: VotingService,
+  casts: Casts,
+  rowMounted: () => boolean,
+): Promise<void> {
+  const receipt = await deviceReceipt(service, casts, voting);
+  if (rowMounted()) showReceipt(host, voting.title, receipt);
+}
+
+/** The notice of a ballot counted while the list was shown: its voting and its receipt. */
+export function countedNotice(counted: CountedBallot): string {
+  return `Vote has been cast in "${counted.voting.title}": ${receiptText(counted.p3)}`;
+}
+
+/**
+ * The list hears every counted ballot: its rows are drawn again, and when the ballot screen
+ * was left before the count, the list tells the receipt, with a way to see it again.
+ */
+export function useCountedNotices(
+  host: UiHost,
+  service: VotingService,
+  redraw: () => void,
+  listShown: () => boolean,
+): void {
+  const casts = useCasts();
+  useEffect(
+    () =>
+      casts.listen(({ counted }) => {
+        if (counted === null) return;
+        redraw();
+        if (!listShown()) return;
+        host.showSnackBar(countedNotice(counted), {
+          label: 'Show',
+          onPress: () =>
+            void deviceReceipt(service, casts, counted.voting).then((receipt) =>
+              showReceipt(host, counted.voting.title, receipt),
+            ),
+        });
+      }),
+    [casts, host, service, redraw, listShown],
+  );
+}
+
+const styles = StyleSheet.create({ content: { gap: 12 } });
