@@ -1,6 +1,8 @@
 // Beside its described value, each request keeps why it failed; the value and the log stay as
 // the described operation gives them.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -262,6 +264,29 @@ describe('the reason as it is kept', () => {
     ['a body that stops', { ...answer(400, detail('never complete')), stallAfter: 3 }],
   ])('%s gives the status alone', async (_case, scripted) => {
     expect(await both(login, scripted)).toEqual({ kind: 'refused', status: 400 });
+  });
+
+  // Without an announced length the reason is counted as it arrives.
+  test.each([
+    ['a short one', detail('already registered'), { detail: 'already registered' }],
+    ['one past 16 KiB', detail('z'.repeat(17_000)), {}],
+  ])('a reason sent in chunks, %s', async (_case, body, kept) => {
+    const chunked = http.createServer((_req, res) => {
+      res.writeHead(400, { 'content-type': JSON_TYPE });
+      res.write(body.slice(0, 5));
+      res.end(body.slice(5));
+    });
+    await new Promise<void>((resolve) => chunked.listen(0, '127.0.0.1', resolve));
+    try {
+      const built = freshApp(loopback((chunked.address() as AddressInfo).port));
+      expect(await built.Voting.registerWithReason('pw', 'me@example.org')).toEqual({
+        value: false,
+        failure: { kind: 'refused', status: 400, ...kept },
+      });
+    } finally {
+      chunked.closeAllConnections();
+      await new Promise((resolve) => chunked.close(resolve));
+    }
   });
 
   test('a wait given as a date counts from now', async () => {

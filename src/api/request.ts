@@ -133,25 +133,26 @@ class Deadline {
 /** The most an answer may hold once decompressed: a list of 10,000 votings is a few MiB. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
-function tooLarge(): AnswerError {
-  return new AnswerError(`the answer is larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MiB`);
+function tooLarge(limit: number): AnswerError {
+  const size = limit >= 1024 * 1024 ? `${limit / 1024 / 1024} MiB` : `${limit} bytes`;
+  return new AnswerError(`the answer is larger than ${size}`);
 }
 
 /**
- * The body's bytes, at most MAX_ANSWER_BYTES of them: counted as they arrive where the
+ * The body's bytes, at most `limit` of them: counted as they arrive where the
  * platform streams bodies, else by the announced length and the length read. A compressed
  * answer is counted as it expands, so a small one that expands without end stops at the cap.
  */
-async function bodyBytes(response: Response): Promise<Uint8Array> {
+async function bodyBytes(response: Response, limit: number): Promise<Uint8Array> {
   const announced = Number(response.headers.get('content-length') ?? NaN);
   const body = response.body;
-  if (announced > MAX_ANSWER_BYTES) {
+  if (announced > limit) {
     body?.cancel().catch(() => undefined);
-    throw tooLarge();
+    throw tooLarge(limit);
   }
   if (body === null || typeof body?.getReader !== 'function') {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+    if (bytes.byteLength > limit) throw tooLarge(limit);
     return bytes;
   }
   const reader = body.getReader();
@@ -161,9 +162,9 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
-    if (total > MAX_ANSWER_BYTES) {
+    if (total > limit) {
       reader.cancel().catch(() => undefined);
-      throw tooLarge();
+      throw tooLarge(limit);
     }
     chunks.push(value);
   }
@@ -177,8 +178,8 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-// A refusal's reason is a line of text: its body is read only when announced as this short,
-// and waited for this long at most.
+// A refusal's reason is a line of text: its body is read only up to this size, and waited
+// for this long at most.
 const QUIET_BODY_LIMIT = 16 * 1024;
 const QUIET_WAIT_MS = 2000;
 const LATE = Symbol('late');
@@ -199,19 +200,19 @@ export class Answer {
     return this.response.headers.get(name);
   }
 
-  async text(): Promise<string> {
+  async text(limit: number = MAX_ANSWER_BYTES): Promise<string> {
     this.read = true;
     let bytes: Uint8Array;
     try {
-      bytes = await this.deadline.within(bodyBytes(this.response));
+      bytes = await this.deadline.within(bodyBytes(this.response, limit));
     } finally {
       this.deadline.end();
     }
     return decodeBody(bytes, this.response.headers.get('content-type'));
   }
 
-  async json(): Promise<JsonValue> {
-    const text = await this.text();
+  async json(limit: number = MAX_ANSWER_BYTES): Promise<JsonValue> {
+    const text = await this.text(limit);
     try {
       return parseJson(text, { maxDepth: WIRE_MAX_DEPTH });
     } catch (error) {
@@ -233,14 +234,12 @@ export class Answer {
   async quietJson(): Promise<JsonValue | null> {
     const type = this.header('content-type');
     if (type !== null && !/json/i.test(type)) return null;
-    const length = Number(this.header('content-length') ?? NaN);
-    if (!(length <= QUIET_BODY_LIMIT)) return null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<typeof LATE>((resolve) => {
       timer = setTimeout(resolve, QUIET_WAIT_MS, LATE);
     });
     try {
-      const value = await Promise.race([this.json(), late]);
+      const value = await Promise.race([this.json(QUIET_BODY_LIMIT), late]);
       if (value !== LATE) return value;
       this.deadline.abort();
       return null;
