@@ -120,9 +120,12 @@ async function measure() {
       chart: box(scroll.querySelector('[data-testid="results-chart-box"]')),
       bars: Array.from(plot.querySelectorAll('rect')).map((r) => r.getBoundingClientRect().height),
       keys: Array.from(plot.querySelectorAll('text')).map((t) => t.textContent ?? ''),
-      keySizes: Array.from(plot.querySelectorAll('text')).map((t) =>
-        parseFloat(getComputedStyle(t).fontSize),
-      ),
+      // Every text of the chart, the value axis's included.
+      textSizes: Array.from(
+        (scroll.querySelector('[data-testid="results-chart-box"]') as Element).querySelectorAll(
+          'text',
+        ),
+      ).map((t) => parseFloat(getComputedStyle(t).fontSize)),
       plotScrolls: plot.scrollWidth > plot.clientWidth + 1,
       moreRight: scroll.querySelector('[data-testid="results-chart-more-right"]') !== null,
       scrollTop: scroll.scrollTop,
@@ -173,7 +176,8 @@ for (const size of SIZES) {
       // The chart fills the dialog's content, and its texts are not shrunk.
       expect(first.chart.width).toBeGreaterThanOrEqual(0.8 * first.content.width);
       expect(first.chart.width).toBeLessThanOrEqual(first.content.width + 0.5);
-      expect(Math.min(...first.keySizes)).toBeGreaterThanOrEqual(12);
+      expect(first.textSizes.length).toBeGreaterThan(voting.options.length);
+      expect(Math.min(...first.textSizes)).toBeGreaterThanOrEqual(12);
       // One bar per option; the count of 3 beside millions is still seen, 0 is no bar.
       expect(first.bars).toHaveLength(voting.options.length);
       voting.counts.forEach((count, i) => {
