@@ -2,6 +2,7 @@
 // which also forwards the service's paths to the service, all on 127.0.0.1. The app is built
 // for the web server's own origin, so the browser sends no CORS preflights.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +25,8 @@ export interface DemoOptions {
   webDir?: string;
   service?: Partial<ServiceSettings>;
   log?: (line: string) => void;
+  /** The build step (tests); `buildWebApp` when not given. */
+  buildWith?: (serviceUrl: string, outputDir: string) => Promise<void>;
 }
 
 export interface RunningDemo {
@@ -68,12 +71,18 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     await web?.close();
     await service?.close();
   };
+  // Every browser reaches the service through the web server, from this machine's address:
+  // the service counts each by the address the web server saw, which only it can tell.
+  const proxyKey = crypto.randomBytes(32).toString('base64url');
+  let building = false;
   try {
     service = await startService({
       ...DEFAULT_SERVICE_SETTINGS,
       ...options.service,
       port: options.servicePort ?? options.service?.port ?? DEFAULT_SERVICE_SETTINGS.port,
       log: options.log,
+      trustedProxy: '127.0.0.1',
+      trustedProxyKey: proxyKey,
     });
     fs.mkdirSync(webDir, { recursive: true });
     // Listening first: a port of 0 is known only then, and the build needs the origin.
@@ -81,10 +90,17 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       root: webDir,
       port: options.webPort ?? DEFAULT_WEB_PORT,
       proxyTo: service.url,
+      proxyKey,
+      building: () => building,
     });
     if (options.build ?? true) {
       log(`Building the web app for ${web.url} ...`);
-      await buildWebApp(web.url, webDir);
+      building = true;
+      try {
+        await (options.buildWith ?? buildWebApp)(web.url, webDir);
+      } finally {
+        building = false;
+      }
     }
     if (!fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`no web build in ${webDir}: run the demo once with the build on`);

@@ -1,9 +1,14 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { isJsonMap, parseJson, writeJson, type JsonMap, type JsonWritable } from './json';
 
 export const BODY_LIMIT = 64 * 1024;
+// After a 413 the rest of a body is read and dropped up to this much, so that the answer
+// reaches a client (or a web server in front) that is still sending; past it, the
+// connection is closed.
+export const DISCARD_LIMIT = 8 * 1024 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -31,13 +36,24 @@ export function sendJson(
   res.end(body);
 }
 
+/** Drops the rest of a refused body, up to DISCARD_LIMIT; then ends the connection. */
+function discardRest(req: IncomingMessage): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_LIMIT) req.socket.destroy();
+  });
+  req.resume();
+}
+
 /**
- * Reads the body up to the limit. Past the limit it stops reading at once and fails with 413;
- * nothing more is buffered.
+ * Reads the body up to the limit. Past the limit it fails with 413 at once; nothing more is
+ * buffered.
  */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
+    discardRest(req);
     return Promise.reject(new HttpError(413, 'request body larger than 64 KiB'));
   }
   return new Promise((resolve, reject) => {
@@ -53,7 +69,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
       size += chunk.length;
       if (size > limit) {
         cleanup();
-        req.pause();
+        discardRest(req);
         chunks.length = 0;
         reject(new HttpError(413, 'request body larger than 64 KiB'));
         return;
@@ -177,4 +193,22 @@ export async function listenOnLoopback(
       return closing;
     },
   };
+}
+
+/**
+ * Caps open connections (more are closed at once) and ends a connection that sends nothing
+ * within `headersTimeoutMs`; Node's own time limits take over once bytes arrive.
+ */
+export function guardConnections(
+  server: Server,
+  limits: { connections: number; headersTimeoutMs: number },
+): void {
+  server.maxConnections = limits.connections;
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    socket.once('data', stop);
+    socket.once('close', stop);
+  });
 }

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_SERVICE_SETTINGS, LIMITS, type Limits, type ServiceSettings } from './config';
 import {
   bodyObject,
+  guardConnections,
   HttpError,
   isLoopbackHost,
   isLoopbackOrigin,
@@ -542,9 +543,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           return;
         }
         if (error instanceof HttpError) {
-          // After a refused body the rest of it is not read: the connection is closed instead.
-          const extra: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
-          sendJson(res, error.status, { detail: error.detail }, { ...error.headers, ...extra });
+          sendJson(res, error.status, { detail: error.detail }, error.headers);
           return;
         }
         console.error(`voting service: ${req.method} ${pathname} failed:`, error);
@@ -552,7 +551,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     },
   );
-  server.maxConnections = limits.connections;
+  guardConnections(server, limits);
   // Requests that never became one (bad syntax, headers too large or too slow) get a reason too.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startDemo } from './demo';
+import { startService } from './service';
 import { startStaticServer, type RunningStaticServer } from './static_server';
-import { call, member } from './test_client';
+import { call, member, newAccount } from './test_client';
 
 // A raw request, so that the path reaches the server exactly as written (fetch would
 // normalise dot segments away).
@@ -244,6 +246,31 @@ describe('the demo', () => {
     }
   });
 
+  test('the service counts each browser by the address the web server saw, whatever the browser says', async () => {
+    const { dir, demo } = await demoOfExistingBuild();
+    try {
+      const victim = await newAccount(demo.url);
+      const login = (from: string, password: string, headers: Record<string, string> = {}) =>
+        call(demo.url, 'POST', '/api_vrel/v1/user/login', {
+          from,
+          headers,
+          body: { email: victim.email, password },
+        });
+      for (let i = 0; i < 5; i++) {
+        const spoof = { 'x-forwarded-for': `10.9.9.${i}`, forwarded: `for=10.9.8.${i}` };
+        expect((await login('127.0.20.1', 'wrong-password', spoof)).status).toBe(401);
+      }
+      const held = await login('127.0.20.1', victim.password, { 'x-forwarded-for': '10.9.7.1' });
+      expect([held.status, typeof member(held.json, 'detail')]).toEqual([429, 'string']);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another browser of the same web server is not held back by the first one.
+      expect((await login('127.0.20.2', victim.password)).status).toBe(201);
+    } finally {
+      await demo.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('the web server says plainly when the service is gone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-alone-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
@@ -273,6 +300,245 @@ describe('the demo', () => {
         }),
       ).rejects.toThrow(/no web build/);
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A raw exchange: the request exactly as written, the answer as it came, or how it ended. */
+function rawExchange(port: number, request: string | Buffer, waitMs = 3_000) {
+  return new Promise<{ text: string; closed: boolean }>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    const done = () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    };
+    socket.on('close', done);
+    socket.on('error', () => {});
+    socket.write(request);
+  });
+}
+
+describe('the forwarding web server', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-forward-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('hop-by-hop headers stop here both ways, Host goes on, and only this server names the client', async () => {
+    let seen: http.IncomingHttpHeaders = {};
+    const upstream = http.createServer((req, res) => {
+      seen = req.headers;
+      req.resume();
+      res.writeHead(200, {
+        connection: 'close, x-up-hop',
+        'x-up-hop': '1',
+        'keep-alive': 'timeout=1',
+        'proxy-authenticate': 'Basic',
+        trailer: 'x-later',
+        'x-kept': 'yes',
+        'content-type': 'application/json',
+      });
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const port = (upstream.address() as net.AddressInfo).port;
+    const web = await startStaticServer({
+      root: dir,
+      port: 0,
+      proxyTo: `http://127.0.0.1:${port}`,
+      proxyKey: 'the-key',
+    });
+    try {
+      const { text } = await rawExchange(
+        web.port,
+        [
+          'GET /api_vote/vote HTTP/1.1',
+          'Host: voting.example:1234',
+          'Connection: keep-alive, x-drop-me',
+          'X-Drop-Me: 1',
+          'Keep-Alive: timeout=5',
+          'TE: trailers',
+          'Proxy-Authorization: Basic c2VjcmV0',
+          'X-Forwarded-For: 6.6.6.6',
+          'Forwarded: for=6.6.6.6',
+          'X-Real-IP: 6.6.6.6',
+          'X-Voting-Proxy-Key: forged',
+          'Authorization: Bearer token',
+          '',
+          '',
+        ].join('\r\n'),
+        1_000,
+      );
+      expect(seen.host).toBe('voting.example:1234');
+      expect(seen.authorization).toBe('Bearer token');
+      expect(seen['x-forwarded-for']).toBe('127.0.0.1');
+      expect(seen['x-voting-proxy-key']).toBe('the-key');
+      for (const name of [
+        'x-drop-me',
+        'keep-alive',
+        'te',
+        'proxy-authorization',
+        'forwarded',
+        'x-real-ip',
+      ]) {
+        expect([name, seen[name]]).toEqual([name, undefined]);
+      }
+      const head = text.split('\r\n\r\n')[0].toLowerCase();
+      expect(head).toMatch(/^http\/1\.1 200/);
+      expect(head).toContain('x-kept: yes');
+      for (const name of ['x-up-hop', 'proxy-authenticate', 'trailer', 'keep-alive: timeout=1']) {
+        expect([name, head.includes(name)]).toEqual([name, false]);
+      }
+    } finally {
+      await web.close();
+      await new Promise((resolve) => upstream.close(resolve));
+    }
+  });
+
+  test("the service's own refusals come through: a foreign Host, a body too large", async () => {
+    const service = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      scryptLog2N: 10,
+      log: () => {},
+    });
+    const web = await startStaticServer({ root: dir, port: 0, proxyTo: service.url });
+    try {
+      const foreign = await rawExchange(
+        web.port,
+        'GET /api_vote/vote HTTP/1.1\r\nHost: evil.example\r\nAuthorization: Bearer x\r\nConnection: close\r\n\r\n',
+      );
+      expect(foreign.text).toMatch(/^HTTP\/1\.1 403 /);
+      expect(foreign.text).toContain('{"detail":"unknown host"}');
+      const { port } = web;
+      const big = Buffer.alloc(1024 * 1024, 0x20);
+      for (const chunked of [false, true]) {
+        const status = await new Promise<[number, string]>((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api_vote/vote',
+              headers: chunked ? {} : { 'content-length': big.length },
+            },
+            (res) => {
+              let body = '';
+              res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              res.on('end', () => resolve([res.statusCode ?? 0, body]));
+            },
+          );
+          req.on('error', reject);
+          if (chunked) {
+            for (let i = 0; i < 16; i++) req.write(big.subarray(i * 65536, (i + 1) * 65536));
+            req.end();
+          } else req.end(big);
+        });
+        expect([chunked, status]).toEqual([
+          chunked,
+          [413, '{"detail":"request body larger than 64 KiB"}'],
+        ]);
+      }
+      // And the next request is answered as ever.
+      expect((await call(web.url, 'GET', '/api_vote/vote', { token: 'x' })).status).toBe(401);
+    } finally {
+      await web.close();
+      await service.close();
+    }
+  });
+
+  test('both servers end connections whose headers are too slow, and cap open connections', async () => {
+    const limits = { headersTimeoutMs: 300, connections: 3 };
+    const service = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      scryptLog2N: 10,
+      log: () => {},
+      limits,
+    });
+    const web = await startStaticServer({ root: dir, port: 0, proxyTo: service.url, limits });
+    try {
+      for (const server of [web, service]) {
+        // Headers begun and never finished: answered 408 and closed, well before 3 s.
+        const slow = await rawExchange(
+          server.port,
+          'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ',
+        );
+        expect([server.url, slow.closed, slow.text.split('\r\n')[0]]).toEqual([
+          server.url,
+          true,
+          'HTTP/1.1 408 Request Timeout',
+        ]);
+        // Idle connections fill the server (the web server may hold one to the service
+        // already); a further one is closed unanswered.
+        const idle = Array.from({ length: 3 }, () => {
+          const socket = net.connect(server.port, '127.0.0.1');
+          socket.on('error', () => {});
+          return new Promise((resolve) => socket.once('close', resolve));
+        });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const extra = await rawExchange(server.port, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        expect([server.url, extra.closed, extra.text]).toEqual([server.url, true, '']);
+        // Once the idle ones are gone, everybody is served again.
+        await Promise.all(idle);
+        expect((await call(server.url, 'GET', '/api_vote/vote', { token: 'x' })).status).toBe(401);
+      }
+    } finally {
+      await web.close();
+      await service.close();
+    }
+  });
+});
+
+describe('the demo while it builds', () => {
+  test('a page asked for during the build is a notice that reloads itself; then the app', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-build-'));
+    let finish = () => {};
+    let building: (origin: string) => void = () => {};
+    const started = new Promise<string>((resolve) => (building = resolve));
+    const demo = startDemo({
+      servicePort: 0,
+      webPort: 0,
+      webDir: dir,
+      service: { dbPath: ':memory:', scryptLog2N: 10 },
+      log: () => {},
+      buildWith: async (origin, out) => {
+        building(origin);
+        await new Promise<void>((built) => (finish = built));
+        fs.writeFileSync(path.join(out, 'index.html'), '<!doctype html>built');
+      },
+    });
+    try {
+      const origin = await started;
+      for (const page of ['/', '/voting/7']) {
+        const during = await fetch(origin + page);
+        expect(during.status).toBe(503);
+        expect(during.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        expect(during.headers.get('retry-after')).toBe('2');
+        const html = await during.text();
+        expect(html).toContain('<meta http-equiv="refresh" content="2">');
+        expect(html).toContain('The app is being built');
+      }
+      // The service's paths are forwarded meanwhile.
+      expect((await fetch(`${origin}/api_vote/vote`)).status).toBe(401);
+      expect(typeof (await newAccount(origin)).token).toBe('string');
+      finish();
+      const running = await demo;
+      expect(running.url).toBe(origin);
+      const after = await fetch(origin);
+      expect([after.status, await after.text()]).toEqual([200, '<!doctype html>built']);
+    } finally {
+      finish();
+      await (await demo).close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { listenOnLoopback } from './http_util';
+import { LIMITS } from './config';
+import { guardConnections, listenOnLoopback } from './http_util';
 
 export interface StaticServerOptions {
   /** The folder of the web build. */
@@ -18,6 +19,21 @@ export interface StaticServerOptions {
   proxyTo?: string;
   /** Receives "METHOD /path STATUS" for every exchange, preflights and forwarded ones too. */
   log?: (line: string) => void;
+  /**
+   * Sent as X-Voting-Proxy-Key with every forwarded request: with it the service takes this
+   * server's X-Forwarded-For as the client's address.
+   */
+  proxyKey?: string;
+  /** While this says true, pages are answered with a short notice that reloads itself. */
+  building?: () => boolean;
+  /** Open connections, and the time for a request's headers and for the whole request. */
+  limits?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  connections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 export interface RunningStaticServer {
@@ -58,6 +74,62 @@ const ISOLATION_HEADERS = {
   'cross-origin-embedder-policy': 'credentialless',
   'x-content-type-options': 'nosniff',
 };
+
+// Headers about one connection, not the exchange: never passed on in either direction.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+// What only this server may tell the service; a client's own are dropped.
+const CLIENT_SUPPLIED = new Set([
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'x-voting-proxy-key',
+]);
+
+/** The headers without the hop-by-hop ones, those the Connection header names included. */
+export function endToEnd(
+  headers: http.IncomingHttpHeaders,
+  drop: ReadonlySet<string> = new Set(),
+): http.OutgoingHttpHeaders {
+  const named = new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((token) => token.trim().toLowerCase())
+      .filter((token) => token !== ''),
+  );
+  const kept: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || named.has(name) || drop.has(name)) continue;
+    kept[name] = value;
+  }
+  return kept;
+}
+
+const BUILDING_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="2">
+<title>The app is being built</title>
+</head>
+<body style="font-family: system-ui, sans-serif; margin: 2rem; color: #3A4256">
+<h1 style="font-size: 1.4rem">The app is being built</h1>
+<p>This takes a minute or two. The page reloads by itself when the app is ready.</p>
+</body>
+</html>
+`;
 
 // The service's two path families; the app's src/api/request.ts names the same.
 const SERVICE_PATHS = /^\/(api_vrel|api_vote)(\/|$)/;
@@ -177,22 +249,33 @@ export async function startStaticServer(
   const cache = new CompressedCache();
   const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
 
+  // Host goes on as the client sent it: the service checks it against foreign names.
   const forward = (req: IncomingMessage, res: ServerResponse, to: URL) => {
+    const headers = endToEnd(req.headers, CLIENT_SUPPLIED);
+    headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+    if (options.proxyKey !== undefined) headers['x-voting-proxy-key'] = options.proxyKey;
+    let answered = false;
     const upstream = http.request(
-      {
-        host: to.hostname,
-        port: to.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: to.host },
-      },
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answered = true;
+        const back = endToEnd(answer.headers);
+        // The service answered before reading the whole body (413): the rest is not sent on,
+        // and this connection ends after the answer, as the service's did.
+        if (!req.readableEnded) {
+          req.unpipe(upstream);
+          req.resume();
+          back.connection = 'close';
+        }
+        res.writeHead(answer.statusCode ?? 502, back);
         answer.pipe(res);
         answer.on('error', () => res.destroy());
       },
     );
     upstream.on('error', () => {
+      // Writing the rest of a refused body fails once the service has closed: its answer
+      // is already on its way.
+      if (answered) return;
       if (res.headersSent) res.destroy();
       else sendText(res, 502, 'the voting service is not reachable\n');
     });
@@ -202,6 +285,8 @@ export async function startStaticServer(
     req.pipe(upstream);
   };
 
+  const building = options.building ?? (() => false);
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const raw = (req.url ?? '/').split('?')[0].split('#')[0];
     if (target !== null && SERVICE_PATHS.test(raw)) {
@@ -210,6 +295,17 @@ export async function startStaticServer(
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'method not allowed\n', { allow: 'GET, HEAD' });
+      return;
+    }
+    if (building()) {
+      res.writeHead(503, {
+        ...ISOLATION_HEADERS,
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': String(Buffer.byteLength(BUILDING_PAGE)),
+        'cache-control': 'no-store',
+        'retry-after': '2',
+      });
+      res.end(req.method === 'HEAD' ? undefined : BUILDING_PAGE);
       return;
     }
     let decoded: string;
@@ -269,13 +365,31 @@ export async function startStaticServer(
       .pipe(res);
   };
 
-  const server = http.createServer((req, res) => {
-    res.on('finish', () => log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'internal error\n');
-      else res.destroy();
-    });
-  });
+  const limits: ConnectionLimits = {
+    connections: LIMITS.connections,
+    headersTimeoutMs: LIMITS.headersTimeoutMs,
+    requestTimeoutMs: LIMITS.requestTimeoutMs,
+    ...options.limits,
+  };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      res.on('finish', () =>
+        log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`),
+      );
+      handle(req, res).catch(() => {
+        if (!res.headersSent) sendText(res, 500, 'internal error\n');
+        else res.destroy();
+      });
+    },
+  );
+  // Slow connections cannot use up the process's files: beyond the cap new ones are closed
+  // at once, and the time limits end the slow ones.
+  guardConnections(server, limits);
 
   return listenOnLoopback(server, options.port);
 }
