@@ -220,7 +220,12 @@ export async function castBallot(page: Page, option: string): Promise<string> {
   await tap(page.getByRole('radio', { name: new RegExp(`^[A-Z]: ${option}$`) }));
   await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Vote has been cast')).toBeVisible();
-  const receipt = (await page.getByText(/^b2 = \d+$/).textContent()) ?? '';
+  // The dialog's receipt; the screen shows it too once counted.
+  const receipt =
+    (await page
+      .getByRole('dialog')
+      .getByText(/^b2 = \d+$/)
+      .textContent()) ?? '';
   await tap(page.getByText('OK', { exact: true }));
   return receipt;
 }

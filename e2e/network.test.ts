@@ -139,8 +139,9 @@ test('a second tab cannot keep receipts and says so; its cast still shows b2', a
   await tap(second.getByRole('radio', { name: /^[A-Z]: Two$/ }));
   await tap(second.getByText('Vote', { exact: true }));
   await expect(second.getByText('Vote has been cast')).toBeVisible();
-  await expect(second.getByText(/^b2 = \d+$/)).toBeVisible();
-  await expect(second.getByText(/The receipt could not be kept on this device/)).toBeVisible();
+  const dialog = second.getByRole('dialog');
+  await expect(dialog.getByText(/^b2 = \d+$/)).toBeVisible();
+  await expect(dialog.getByText(/The receipt could not be kept on this device/)).toBeVisible();
   await screenshots(second, 'receipt-not-kept');
   await second.close();
 });

@@ -243,6 +243,8 @@ test('the list: rows named by title and status, a focus mark, the add button cle
   // Back down once the notice has gone.
   await expect(notice).toHaveCount(0, { timeout: 8000 });
   await expect.poll(async () => (await boxOf(add)).y).toBeCloseTo(resting.y, 0);
+  // The receipt shown with the notice.
+  await tap(page.getByText('OK', { exact: true }));
 });
 
 test('the close dialog: an alert dialog with the focus, closed by Escape, focus back on the row', async () => {

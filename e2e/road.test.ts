@@ -80,7 +80,10 @@ test('register, log in, create a voting and cast a ballot', async ({ browser }) 
   const quiet = service.mark();
   await tap(row(admin.page, TITLE));
   await expect(admin.page.getByText('Vote has been cast and voting still running.')).toBeVisible();
+  // With the receipt this device keeps.
+  await expect(admin.page.getByRole('dialog').getByText(/^b2 = [0-2]$/)).toBeVisible();
   expect(quiet()).toEqual([]);
+  await tap(admin.page.getByText('OK', { exact: true }));
 });
 
 test('a second account votes too', async ({ browser }) => {

@@ -15,6 +15,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Keep the connection open and send nothing at all: no status, no body. */
   neverAnswer?: boolean;
+  /** Take the request, then close the connection without a status. */
+  cutOff?: boolean;
   /** Send the status, the headers and this many body bytes, then nothing more. */
   stallAfter?: number;
   /** Wait this long before answering. */
@@ -90,6 +92,10 @@ export class ScriptServer {
           ? this.answers.splice(index, 1)[0]
           : { status: UNSCRIPTED_STATUS, body: 'unscripted request' };
       if ('neverAnswer' in answer && answer.neverAnswer) return;
+      if ('cutOff' in answer && answer.cutOff) {
+        req.socket.destroy();
+        return;
+      }
       const delay = 'delayMs' in answer ? (answer.delayMs ?? 0) : 0;
       if (delay > 0) setTimeout(() => this.answer(res, answer), delay);
       else this.answer(res, answer);

@@ -43,6 +43,8 @@ export interface UiHost {
   ): DialogHandle;
   /** Shows a notice for four seconds, replacing any notice still shown. */
   showSnackBar(text: string, action?: SnackBarAction): void;
+  /** Ends the notice shown now, if any. */
+  hideSnackBar(): void;
 }
 
 /** A button in a notice, such as a way to see again what the notice tells of. */
@@ -239,7 +241,12 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
     setSnack({ key: ++nextKey, text, action });
   }, []);
 
-  const host = useMemo<UiHost>(() => ({ showDialog, showSnackBar }), [showDialog, showSnackBar]);
+  const hideSnackBar = useCallback(() => setSnack(null), []);
+
+  const host = useMemo<UiHost>(
+    () => ({ showDialog, showSnackBar, hideSnackBar }),
+    [showDialog, showSnackBar, hideSnackBar],
+  );
 
   // Escape closes the top dialog when a tap outside would.
   const top = dialogs[dialogs.length - 1];

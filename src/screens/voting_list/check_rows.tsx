@@ -77,19 +77,21 @@ export interface CheckRowsProps {
 
 export function CheckRows({ checks, noReceipt, optionCount, checkTyped }: CheckRowsProps) {
   const [typed, setTyped] = useState<TypedCheck | null>(null);
-  const first = typed?.result ?? checks[0] ?? null;
-  const waiting = noReceipt && typed === null;
+  const first = typed !== null ? typed.result : (checks[0] ?? null);
+  const unasked = noReceipt && typed === null;
+  // A typed receipt that got no answer can be sent again.
+  const offer = noReceipt && (typed === null || typed.result === null);
   return (
     <>
       <View style={styles.row}>
         <Text>Chain-A:</Text>
-        {waiting ? (
+        {unasked ? (
           <NoReceiptIndicator testID="chain-a-indicator" />
         ) : (
           <CheckIndicator result={first} testID="chain-a-indicator" />
         )}
       </View>
-      {waiting && (
+      {offer && (
         <View style={styles.entry}>
           <Text variant="bodySmall">{NO_RECEIPT_HERE}</Text>
           {checkTyped !== undefined && (

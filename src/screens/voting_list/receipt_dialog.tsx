@@ -13,6 +13,7 @@ import type { VotingService } from '../../votings/operations';
 import { deviceReceipt, type DeviceReceipt } from '../../votings/receipts';
 
 export const STILL_RUNNING = 'Vote has been cast and voting still running.';
+export const YOUR_RECEIPT = 'Your receipt, as this device keeps it:';
 export const RECEIPT_UNREADABLE = 'The receipts on this device cannot be read here.';
 export const RECEIPT_NOT_STORED =
   'This receipt could not be kept on this device. Note it now: it is shown only until the app ' +
@@ -31,9 +32,11 @@ function ReceiptDialogContent({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium">{STILL_RUNNING}</Text>
         {(receipt.kind === 'stored' || receipt.kind === 'unkept') && (
-          <ReceiptLine b2={receipt.b2} />
+          <>
+            <Text variant="bodyMedium">{YOUR_RECEIPT}</Text>
+            <ReceiptLine b2={receipt.b2} />
+          </>
         )}
         {receipt.kind === 'unkept' && <Text variant="bodyMedium">{RECEIPT_NOT_STORED}</Text>}
         {receipt.kind === 'none' && <Text variant="bodyMedium">{NO_RECEIPT_HERE}</Text>}
@@ -46,8 +49,8 @@ function ReceiptDialogContent({
   );
 }
 
-function showReceipt(host: UiHost, title: string, receipt: DeviceReceipt): void {
-  host.showDialog(
+function showReceipt(host: UiHost, title: string, receipt: DeviceReceipt) {
+  return host.showDialog(
     (handle) => (
       <ReceiptDialogContent title={title} receipt={receipt} onOk={() => handle.close()} />
     ),
@@ -55,7 +58,10 @@ function showReceipt(host: UiHost, title: string, receipt: DeviceReceipt): void 
   );
 }
 
-/** A tap on a running voting already voted in: its receipt on this device, or that none is. */
+/**
+ * A tap on a running voting already voted in: the notice, and the receipt this device holds,
+ * or that it holds none.
+ */
 export async function showDeviceReceipt(
   voting: Voting,
   host: UiHost,
@@ -63,8 +69,12 @@ export async function showDeviceReceipt(
   casts: Casts,
   rowMounted: () => boolean,
 ): Promise<void> {
+  host.showSnackBar(STILL_RUNNING);
   const receipt = await deviceReceipt(service, casts, voting);
-  if (rowMounted()) showReceipt(host, voting.title, receipt);
+  if (!rowMounted()) return;
+  // Read with the receipt, the notice goes with it: it would stand over the next screen's
+  // buttons.
+  void showReceipt(host, voting.title, receipt).closed.then(() => host.hideSnackBar());
 }
 
 /** The notice of a ballot counted while the list was shown: its voting and its receipt. */

@@ -1,0 +1,183 @@
+// The cast against a real HTTP server and a real receipt table: B's answer lost on the way,
+// B silent, B refusing; what is sent again, and what ends stored.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as CastModule from './cast';
+import type * as OperationsModule from './operations';
+import type * as ReceiptsModule from './receipts';
+import { loopback } from '../../test_support/fresh_app';
+import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
+import { connectNode } from '../../test_support/sqlite_node';
+import type * as ModelModule from '../model/model_vote';
+import type * as DatabaseModule from '../storage/database';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const SIGNED: ScriptedAnswer = { status: 201, contentType: JSON_TYPE, body: '{"sign":"sig-7"}' };
+const COUNTED: ScriptedAnswer = { status: 201, contentType: JSON_TYPE, body: '{}' };
+const CUT: ScriptedAnswer = { status: 0, cutOff: true };
+const SILENT: ScriptedAnswer = { status: 0, neverAnswer: true };
+const REFUSED: ScriptedAnswer = {
+  status: 403,
+  contentType: JSON_TYPE,
+  body: '{"detail":"the signature of authority A does not hold for this ballot"}',
+};
+
+const GATEWAY: ScriptedAnswer = { status: 502, contentType: 'text/plain', body: 'bad gateway' };
+const UNAVAILABLE: ScriptedAnswer = { status: 503, contentType: JSON_TYPE, body: '{}' };
+
+let server: ScriptServer;
+let dir: string;
+let cast: typeof CastModule;
+let operations: typeof OperationsModule;
+let receipts: typeof ReceiptsModule;
+let Voting: typeof ModelModule.Voting;
+let db: typeof DatabaseModule;
+let nextId = 100n;
+
+beforeAll(async () => {
+  server = await ScriptServer.start();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cast-resume-'));
+  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(server.port);
+  // A silent server is given up on within the test.
+  jest.doMock('../api/request_timeout', () => ({ REQUEST_TIMEOUT_MS: 300 }));
+  try {
+    jest.isolateModules(() => {
+      cast = jest.requireActual('./cast');
+      operations = jest.requireActual('./operations');
+      receipts = jest.requireActual('./receipts');
+      Voting = jest.requireActual<typeof ModelModule>('../model/model_vote').Voting;
+      db = jest.requireActual('../storage/database');
+    });
+  } finally {
+    jest.dontMock('../api/request_timeout');
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
+  }
+  db.database.value = db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  await db.database.value;
+});
+
+afterAll(async () => {
+  await server.stop();
+  await (await db.database.value).close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function record(): ModelModule.Voting {
+  nextId += 1n;
+  return new Voting({ id: nextId, title: 'Lunch', options: ['Pizza', 'Soup', 'Salad'] });
+}
+
+const sent = () => server.requests.map((r) => `${r.method} ${r.path.replace(/\/\d+\//, '/{id}/')}`);
+const bodiesToB = () =>
+  server.requests.filter((r) => r.path.endsWith('/B')).map((r) => r.body.toString('utf8'));
+
+describe('a cast whose answer from B does not arrive', () => {
+  test.each([
+    // [what B does first, then: the requests of the first press, its outcome]
+    ['cut off after it had the ballot', [CUT, COUNTED], ['A', 'B', 'B'], 'counted'],
+    ['silent until the time-out', [SILENT, COUNTED], ['A', 'B', 'B'], 'counted'],
+    ['cut off twice', [CUT, CUT], ['A', 'B', 'B'], 'failed'],
+    ['cut off behind a gateway (502)', [GATEWAY, COUNTED], ['A', 'B', 'B'], 'counted'],
+    ['unavailable (503)', [UNAVAILABLE], ['A', 'B'], 'failed'],
+    ['refusing', [REFUSED], ['A', 'B'], 'failed'],
+  ])('B %s', async (_, bAnswers, firstPress, firstOutcome) => {
+    const voting = record();
+    const casts = new cast.Casts();
+    const ballot = casts.ballot(operations.votingService, voting);
+    server.script(SIGNED, ...bAnswers);
+    const first = await ballot.cast(1);
+    expect(first.kind).toBe(firstOutcome);
+    expect(sent()).toEqual(firstPress.map((a) => `POST /api_vote/vote/{id}/${a}`));
+    if (first.kind === 'failed') {
+      expect(first.authority).toBe('B');
+      expect(voting.hasVoted).toBe(false);
+      expect(await Voting.fetchLocally(voting.id!)).toBeNull();
+      // "Vote" again, even with another option: A is skipped, B gets the signed ballot.
+      server.script(COUNTED);
+      const again = await ballot.cast(2);
+      expect(again.kind).toBe('counted');
+      expect(sent().slice(firstPress.length)).toEqual(['POST /api_vote/vote/{id}/B']);
+    }
+    // Every request to B carries the same shares and A's signature, unchanged.
+    const bodies = bodiesToB();
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies[0])).toEqual({ d3: voting.d3, d4: voting.d4, sign: 'sig-7' });
+    expect(voting.hasVoted).toBe(true);
+    await casts.counted(voting)?.kept;
+    expect((await Voting.fetchLocally(voting.id!))?.b2).toBe(BigInt(voting.p3!));
+  });
+});
+
+describe('the receipt shown again', () => {
+  test('a stored receipt, and none for a voting this device never cast in', async () => {
+    const casts = new cast.Casts();
+    const stored = record();
+    server.script(SIGNED, COUNTED);
+    await casts.ballot(operations.votingService, stored).cast(0);
+    expect(await receipts.deviceReceipt(operations.votingService, casts, stored)).toEqual({
+      kind: 'stored',
+      b2: BigInt(stored.p3!),
+    });
+    const other = record();
+    other.hasVoted = true;
+    expect(await receipts.deviceReceipt(operations.votingService, casts, other)).toEqual({
+      kind: 'none',
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a ballot the service lists as voted whose answer from B was lost is confirmed and kept', async () => {
+    const casts = new cast.Casts();
+    const before = record();
+    server.script(SIGNED, CUT, CUT);
+    expect((await casts.ballot(operations.votingService, before).cast(2)).kind).toBe('failed');
+    // The list was fetched again: a new record of the same voting, voted by the service's word.
+    const fetched = new Voting({ id: before.id, title: 'Lunch', options: before.options });
+    fetched.hasVoted = true;
+    server.script(COUNTED);
+    expect(await receipts.deviceReceipt(operations.votingService, casts, fetched)).toEqual({
+      kind: 'stored',
+      b2: BigInt(before.p3!),
+    });
+    expect(new Set(bodiesToB()).size).toBe(1);
+  });
+});
+
+describe('a receipt typed in', () => {
+  test.each([
+    ['confirmed: it is stored', true, 'true', true],
+    ['refused: nothing is stored', false, 'false', false],
+  ])('%s', async (_, valid, answer, stored) => {
+    const id = record().id!;
+    server.script({ status: 200, contentType: JSON_TYPE, body: `{"valid":${answer}}` });
+    expect(await receipts.checkTypedReceipt(operations.votingService, id, 2n)).toEqual({
+      result: valid,
+      kept: stored,
+    });
+    expect(JSON.parse(server.requests[0].body.toString('utf8'))).toEqual({ p3: 2 });
+    expect((await Voting.fetchLocally(id))?.b2 ?? null).toBe(stored ? 2n : null);
+  });
+
+  test.each([
+    ['0', 3, 0n],
+    ['2', 3, 2n],
+    ['3', 3, null],
+    ['', 3, null],
+    ['-1', 3, null],
+    ['1.0', 3, null],
+    ['0', 1, 0n],
+  ])('"%s" with %i options reads as %p', (text, n, expected) => {
+    expect(receipts.parseReceipt(text, n)).toBe(expected);
+  });
+});
