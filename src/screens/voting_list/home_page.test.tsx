@@ -358,14 +358,17 @@ describe('the close flow', () => {
       );
       if (!offered) return;
       // A screen reader's action: the same confirmation as the long press, and its "Ok" closes.
-      close.mockResolvedValue(new Map<string, JsonValue>([['Pizza', 1n]]));
+      const answer = deferred<JsonObject | null>();
+      close.mockReturnValue(answer.promise);
       fireEvent(rows()[0], 'accessibilityAction', { nativeEvent: { actionName: actions[0].name } });
       expect(await screen.findByText('Close the Vote?')).toBeTruthy();
       expect(screen.getByText(QUESTION)).toBeTruthy();
       expect(close).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText('Ok'));
-      await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+      await flush();
       expect(close).toHaveBeenCalledWith(9007199254740993n);
+      await act(async () => answer.resolve(new Map<string, JsonValue>([['Pizza', 1n]])));
+      await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
       expect(record.hasEnded).toBe(true);
       expect(rows()[0].props.accessibilityActions ?? []).toEqual([]);
     },
