@@ -28,6 +28,56 @@ import {
 
 const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10, log: () => {} } as const;
 
+// The tables as schema version 2 made them.
+const V2_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  scrypt_log2n INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS votings (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  options TEXT NOT NULL,
+  admin_id INTEGER NOT NULL REFERENCES accounts(id),
+  ended INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS votings_by_admin ON votings (admin_id, ended);
+-- Authority A's current record of an account's shares; replaced until B accepts a ballot.
+CREATE TABLE IF NOT EXISTS shares_a (
+  voting_id INTEGER NOT NULL REFERENCES votings(id),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  d2 INTEGER NOT NULL,
+  d3 INTEGER NOT NULL,
+  p3 INTEGER NOT NULL,
+  nonce BLOB NOT NULL,
+  PRIMARY KEY (voting_id, account_id)
+);
+-- Ballots accepted by authority B. The tally is counted from these rows, so a ballot and its
+-- vote are one row: there is no counter that a crash could leave out of step.
+CREATE TABLE IF NOT EXISTS ballots_b (
+  voting_id INTEGER NOT NULL REFERENCES votings(id),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  d3 INTEGER NOT NULL,
+  d4 INTEGER NOT NULL,
+  choice INTEGER NOT NULL,
+  PRIMARY KEY (voting_id, account_id)
+);
+`;
+
 async function signFor(base: string, token: string, id: bigint, shares: Shares): Promise<string> {
   const a = await sendA(base, token, id, shares);
   expect(a.status).toBe(201);
@@ -414,6 +464,62 @@ describe('a file database', () => {
         ['b', 0n],
         ['c', 2n],
       ]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('votings closed before a close dropped the choices are sealed at the first start', async () => {
+    const dbPath = path.join(dir, 'v2.db');
+    const old = new Database(dbPath);
+    old.defaultSafeIntegers(true);
+    old.exec(V2_SCHEMA);
+    const { salt, hash } = await hashPassword('old-password', 10);
+    const addAccount = old.prepare(
+      'INSERT INTO accounts (email, email_key, name, password_salt, password_hash, scrypt_log2n) VALUES (?, ?, ?, ?, ?, 10)',
+    );
+    for (const email of ['admin@old.test', 'one@old.test', 'two@old.test']) {
+      addAccount.run(email, email, 'voting', salt, hash);
+    }
+    old
+      .prepare(
+        'INSERT INTO votings (id, title, options, admin_id, ended) VALUES (1, \'old\', \'["a","b"]\', 1, 1)',
+      )
+      .run();
+    // Account 2 chose b (d3 + d4 = 1), account 3 chose a; their receipts are 1 and 0.
+    const a = old.prepare('INSERT INTO shares_a VALUES (1, ?, ?, ?, ?, ?)');
+    const b = old.prepare('INSERT INTO ballots_b VALUES (1, ?, ?, ?, ?)');
+    a.run(2n, 0n, 1n, 1n, crypto.randomBytes(16));
+    b.run(2n, 1n, 0n, 1n);
+    a.run(3n, 1n, 1n, 0n, crypto.randomBytes(16));
+    b.run(3n, 1n, 1n, 0n);
+    old.pragma('user_version = 2');
+    old.close();
+
+    const service = await startService({ ...FAST, dbPath });
+    try {
+      const base = service.url;
+      const one = await login(base, 'one@old.test', 'old-password');
+      const [listed] = await listVotings(base, one);
+      expect(entries(member(listed, 'results'))).toEqual([
+        ['a', 1n],
+        ['b', 1n],
+      ]);
+      expect(member((await check(base, one, 1n, 1, 1n)).json, 'valid')).toBe(true);
+      expect(member((await check(base, one, 1n, 1, 0n)).json, 'valid')).toBe(false);
+      expect(member((await check(base, one, 1n, 2)).json, 'valid')).toBe(true);
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        for (const table of ['shares_a', 'ballots_b']) {
+          expect([table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]).toEqual([
+            table,
+            0,
+          ]);
+        }
+        expect(db.prepare('SELECT COUNT(*) FROM closed_ballots').pluck().get()).toBe(2);
+      } finally {
+        db.close();
+      }
     } finally {
       await service.close();
     }

@@ -61,7 +61,7 @@ const ACCOUNT_BASE = '/api_vrel/v1/user';
 const VOTE_BASE = '/api_vote/vote';
 const MAX_ID = (1n << 63n) - 1n;
 // Votings per database read while a list is written out.
-const LIST_PAGE = 500;
+const LIST_PAGE = 200;
 
 type Handler = (ctx: Context) => Promise<void> | void;
 
