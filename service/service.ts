@@ -114,6 +114,11 @@ function listBytes(title: string, options: string[]): number {
   return Buffer.byteLength(writeJson(votingJson(widest, 0n)), 'utf8') + 1;
 }
 
+/** A client that gave up while its request waited for scrypt costs no scrypt. */
+function mustStillWait(req: IncomingMessage): void {
+  if (req.socket.destroyed) throw new HttpError(400, 'the request was given up');
+}
+
 function drained(res: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -246,6 +251,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     mayRegister();
     if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
     const { salt, hash } = await scryptQueue.run(client, () => {
+      mustStillWait(req);
       mayRegister();
       return hashPassword(password, settings.scryptLog2N);
     });
@@ -279,6 +285,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     mustNotBeHeld();
     const found = store.accountByEmail(email);
     const ok = await scryptQueue.run(client, () => {
+      mustStillWait(req);
       mustNotBeHeld();
       return found
         ? passwordMatches(

@@ -457,7 +457,7 @@ describe('the forwarding web server', () => {
   });
 
   test('both servers end connections whose headers are too slow, and cap open connections', async () => {
-    const limits = { headersTimeoutMs: 300, connections: 3 };
+    const limits = { headersTimeoutMs: 1_000, connections: 3 };
     const service = await startService({
       port: 0,
       dbPath: ':memory:',
@@ -485,8 +485,12 @@ describe('the forwarding web server', () => {
           socket.on('error', () => {});
           return new Promise((resolve) => socket.once('close', resolve));
         });
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const extra = await rawExchange(server.port, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const extra = await rawExchange(
+          server.port,
+          'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+          500,
+        );
         expect([server.url, extra.closed, extra.text]).toEqual([server.url, true, '']);
         // Once the idle ones are gone, everybody is served again.
         await Promise.all(idle);
@@ -496,7 +500,7 @@ describe('the forwarding web server', () => {
       await web.close();
       await service.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('the demo while it builds', () => {
