@@ -52,7 +52,8 @@ describe('a tap on a running voting already voted in', () => {
       expect(currentRoute()).toBe('Home');
       // The notice goes with the dialog, so that it stands over no other screen's button.
       fireEvent.press(within(dialog).getByText('OK'));
-      await waitFor(() => expect(screen.queryByText(STILL_RUNNING)).toBeNull());
+      // Well before the notice's own 4 s: a loaded machine draws slowly.
+      await waitFor(() => expect(screen.queryByText(STILL_RUNNING)).toBeNull(), { timeout: 2500 });
     },
   );
 });
