@@ -276,6 +276,25 @@ describe('Voting.parseResults', () => {
     'a count beyond 64 bits fails: %#',
     (count) => {
       expect(() => Voting.parseResults(object(`{"a":${count}}`))).toThrow(FormatError);
+      expect(() => Voting.parseResults(object(`{"a":"${count}"}`))).toThrow(FormatError);
+    },
+  );
+
+  test.each([
+    ['leading zeros', '0'.repeat(100_000) + '7', 7n],
+    [
+      '16 hexadecimal digits after zeros',
+      '0x' + '0'.repeat(50) + '7fffffffffffffff',
+      2n ** 63n - 1n,
+    ],
+  ])('a text with %s is read', (_case, text, count) => {
+    expect(Voting.parseResults(object(`{"a":"${text}"}`))).toEqual(new Map([['a', count]]));
+  });
+
+  test.each(['0x8000000000000000', '0x10000000000000000', '1' + '0'.repeat(19)])(
+    'the text %s is beyond 64 bits',
+    (text) => {
+      expect(() => Voting.parseResults(object(`{"a":"${text}"}`))).toThrow(FormatError);
     },
   );
 });

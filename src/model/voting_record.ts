@@ -181,7 +181,12 @@ const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 function parseIntText(text: string): bigint | null {
   const match = INTEGER_TEXT.exec(text.trim());
   if (match === null) return null;
-  const magnitude = match[2] !== undefined ? BigInt('0x' + match[2]) : BigInt(match[3]);
+  // Past 19 decimal or 16 hexadecimal digits (leading zeros aside) no text is in range, and
+  // converting a million digits would take BigInt seconds.
+  const hex = match[2] !== undefined;
+  const digits = (hex ? match[2] : match[3]).replace(/^0+/, '');
+  if (digits.length > (hex ? 16 : 19)) return null;
+  const magnitude = hex ? BigInt('0x' + match[2]) : BigInt(match[3]);
   const value = match[1] === '-' ? -magnitude : magnitude;
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
