@@ -1,4 +1,4 @@
-// The stack of screens, in its own web chunk: the account screen is drawn before it loads.
+// The stack of screens. On the web it comes with the app's second chunk, after the landing page.
 import {
   NavigationContainer,
   StackActions,
@@ -7,10 +7,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { CreateVotingScreen, MyHomePage, VotingScreen } from './lazy_screens';
 import { APP_TITLE } from '../lib/app_title';
 import { LoginScreen } from '../screens/account/login';
+import { VotingScreen } from '../screens/ballot/voting_screen';
+import { CreateVotingScreen } from '../screens/create_voting/voting_create_screen';
 import type { RootStackParamList } from '../screens/navigation/navigation';
+import { MyHomePage } from '../screens/voting_list/home_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

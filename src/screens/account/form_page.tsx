@@ -2,7 +2,6 @@
 // with its button below, present only while the on-screen keyboard is hidden.
 import React from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,24 +11,11 @@ import {
 } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { Background } from './background';
 import { BrandArea } from './brand';
 import { useKeyboardInset } from '../../components/keyboard_inset';
 import { palette } from '../../theme/palette';
 import { useScale } from '../../theme/scale';
-
-const backImage = require('../../../assets/back.jpeg');
-
-export function Background({ color, opacity }: { color: string; opacity: number }) {
-  return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]}>
-      <Image
-        source={backImage}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, styles.fill, { opacity }]}
-      />
-    </View>
-  );
-}
 
 export function FormPage({ form, button }: { form: React.ReactNode; button: React.ReactNode }) {
   const theme = useTheme();

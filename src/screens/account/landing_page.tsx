@@ -1,12 +1,14 @@
-// The page shown first: the brand, "Register" and "Login".
+// The page shown first: the brand, "Register" and "Login". Plain views only, so that it is
+// drawn before the pager, the forms and Paper have loaded.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
 
+import { Background } from './background';
 import { Brand } from './brand';
-import { Background } from './form_page';
+import { PillButton } from './pill_button';
 import { palette } from '../../theme/palette';
 import { useScale } from '../../theme/scale';
+import { colors } from '../../theme/theme_colors';
 
 /** The heights of the page's lower half and of its buttons, for where notices stand. */
 export interface LandingLayout {
@@ -21,13 +23,12 @@ export function LandingPage({
 }: {
   onRegister: () => void;
   onLogin: () => void;
-  onLayout: (change: (old: LandingLayout) => LandingLayout) => void;
+  onLayout?: (change: (old: LandingLayout) => LandingLayout) => void;
 }) {
-  const secondary = useTheme().colors.secondary;
   const { sh } = useScale();
   return (
     <View style={styles.fill}>
-      <Background color={secondary} opacity={0.4} />
+      <Background color={colors.secondary} opacity={0.4} />
       <View style={styles.half}>
         <Brand color={palette.white} withName />
       </View>
@@ -35,36 +36,30 @@ export function LandingPage({
         style={styles.half}
         onLayout={(event) => {
           const half = event.nativeEvent.layout.height;
-          onLayout((old) => (old.half === half ? old : { ...old, half }));
+          onLayout?.((old) => (old.half === half ? old : { ...old, half }));
         }}
       >
         <View
           style={styles.buttons}
           onLayout={(event) => {
             const buttons = event.nativeEvent.layout.height;
-            onLayout((old) => (old.buttons === buttons ? old : { ...old, buttons }));
+            onLayout?.((old) => (old.buttons === buttons ? old : { ...old, buttons }));
           }}
         >
-          <Button
-            mode="outlined"
+          <PillButton
+            label="Register"
             textColor={palette.white}
-            labelStyle={styles.bold}
-            style={[styles.pill, { borderColor: palette.white, borderWidth: 2 }]}
+            fill={null}
+            border={palette.white}
             onPress={onRegister}
-          >
-            Register
-          </Button>
+          />
           <View style={{ height: sh(18) }} />
-          <Button
-            mode="contained"
-            buttonColor={palette.white}
-            textColor={secondary}
-            labelStyle={styles.bold}
-            style={styles.pill}
+          <PillButton
+            label="Login"
+            textColor={colors.secondary}
+            fill={palette.white}
             onPress={onLogin}
-          >
-            Login
-          </Button>
+          />
         </View>
       </View>
     </View>
@@ -75,6 +70,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttons: { alignSelf: 'stretch' },
-  bold: { fontWeight: 'bold' },
-  pill: { alignSelf: 'stretch', marginHorizontal: 20, borderRadius: 30 },
 });

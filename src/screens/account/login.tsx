@@ -1,6 +1,6 @@
 // The account screen: three pages side by side (sign-up, landing, login) in a pager that
 // starts on the landing page.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -20,14 +20,10 @@ import {
 import { Pager, usePageController } from '../../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
 import { APP_TITLE } from '../../lib/app_title';
-import type { AccountAnswer } from '../../votings/account';
+import { logIn, register, type AccountAnswer } from '../../votings/account';
 import { useAccountExit } from '../navigation/account_exit';
 
 export { matchState, type MatchState } from './login_texts';
-
-// The records and the service client are first needed when a button is pressed: they come
-// with the later screens' chunks, not with the first screen's.
-const loadAccount = () => import('../../votings/account');
 
 /** A press of "Register" while the other request still waits for the service. */
 export const REGISTRATION_BUSY = 'Registration failed. Another request is still under way.';
@@ -72,9 +68,9 @@ export function useLoginScreenState() {
     }
   };
   const _login = (password: string | null, email: string | null) =>
-    guarded('login', async () => (await loadAccount()).logIn(password, email));
+    guarded('login', () => logIn(password, email));
   const _register = (password: string | null, email: string | null) =>
-    guarded('register', async () => (await loadAccount()).register(password, email));
+    guarded('register', () => register(password, email));
 
   const onLoginPressed = async () => {
     const { _password, _email } = texts.get();
@@ -152,8 +148,18 @@ export function useLoginScreenState() {
   };
 }
 
-export function LoginScreen() {
+/** Where a press on the landing page leads. */
+export type LandingMove = 'signup' | 'login';
+
+/** `firstMove`: a press on the landing page drawn before this screen's code had come. */
+export function LoginScreen({ firstMove = null }: { firstMove?: LandingMove | null }) {
   const state = useLoginScreenState();
+  useEffect(() => {
+    if (firstMove === 'signup') void state.gotoSignup();
+    if (firstMove === 'login') void state.gotoLogin();
+    // Only the move pressed before the screen was here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The landing page's buttons stand in its lower half, not at the bottom: its notices stand
   // above them. The other pages keep theirs clear of the wide button at the bottom.
   const [page, setPage] = useState(HOME_PAGE);
