@@ -16,7 +16,7 @@ import {
   type Person,
 } from './app';
 import { serialSuite } from './suite';
-import { doubleTap, tap, tapAndType } from './touch';
+import { centreOf, tap, tapAndType, tapAt } from './touch';
 
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, faults: true });
 let person: Person;
@@ -135,7 +135,13 @@ test('while a cast waits, leaving the page asks first', async () => {
 test('a double tap on "Vote": the receipt stays in view', async () => {
   const { page } = person;
   await choose(page, 'Kept elsewhere', 'Coffee');
-  await doubleTap(page.getByText('Vote', { exact: true }), 300);
+  // The second tap of the pair lands where "Vote" was, on the dialog the first one opened.
+  const at = await centreOf(page.getByText('Vote', { exact: true }));
+  const first = Date.now();
+  await tapAt(page, at);
+  await page.getByRole('dialog', { name: 'Vote has been cast' }).waitFor();
+  await tapAt(page, at);
+  expect(Date.now() - first).toBeLessThan(600);
   await page.waitForTimeout(700);
   await expect(page.getByRole('dialog', { name: 'Vote has been cast' })).toBeVisible();
   const receipt = await bannerReceipt(page);
