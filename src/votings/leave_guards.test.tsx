@@ -1,0 +1,47 @@
+// While a cast waits, the phone's system back on the list stays in the app: leaving it would
+// end the cast before its receipt is stored.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import { deferred } from '../../test_support/deferred';
+import { currentRoute, renderScreens } from '../../test_support/render_screens';
+import { stubOperations } from '../../test_support/stub_operations';
+import { Voting } from '../model/model_vote';
+
+const android = Platform.OS === 'android';
+
+function systemBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+(android ? test : test.skip)(
+  'back on the list during a cast stays in the app; once counted, it leaves as before',
+  async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const ops = stubOperations();
+    const signature = deferred<string | null>();
+    ops.sendA.mockReturnValueOnce(signature.promise);
+    ops.fetchAll.mockResolvedValue([
+      new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup'] }),
+    ]);
+    renderScreens('Home', { title: 'Zarn-Voting' }, {}, undefined, ops);
+    fireEvent.press(await screen.findByTestId('voting-row'));
+    fireEvent.press(await screen.findByLabelText('A: Pizza'));
+    fireEvent.press(screen.getByText('Vote'));
+    // From the ballot the back goes to the list, in the app.
+    systemBack();
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    systemBack();
+    expect(exit).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('Home');
+
+    await act(async () => signature.resolve('signed'));
+    await screen.findByText(/^Vote has been cast in "Lunch"/);
+    systemBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  },
+);
