@@ -154,6 +154,8 @@ export class Casts {
   private readonly signed = new Map<string, BallotCast>();
   private readonly running = new Set<BallotCast>();
   private readonly listeners = new Set<(event: CastEvent) => void>();
+  // The ballot screens open now, by record: a count they show needs no word elsewhere.
+  private readonly viewers = new Map<Voting, number>();
 
   ballot(service: VotingService, voting: Voting): BallotCast {
     let ballot = this.ballots.get(voting);
@@ -179,6 +181,16 @@ export class Casts {
     return this.running.size > 0;
   }
 
+  /** A ballot screen of the record is open until the returned function is called. */
+  view(voting: Voting): () => void {
+    this.viewers.set(voting, (this.viewers.get(voting) ?? 0) + 1);
+    return () => {
+      const left = (this.viewers.get(voting) ?? 1) - 1;
+      if (left > 0) this.viewers.set(voting, left);
+      else this.viewers.delete(voting);
+    };
+  }
+
   listen(listener: (event: CastEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -189,7 +201,8 @@ export class Casts {
     if (key !== null && ballot.voting.sign !== null) this.signed.set(key, ballot);
     if (ballot.casting) this.running.add(ballot);
     else this.running.delete(ballot);
-    const event: CastEvent = { casting: this.casting, counted };
+    const seen = this.viewers.has(ballot.voting);
+    const event: CastEvent = { casting: this.casting, counted, seen };
     for (const listener of [...this.listeners]) listener(event);
   }
 }
@@ -203,6 +216,8 @@ function signedKey(voting: Voting): string | null {
 export interface CastEvent {
   casting: boolean;
   counted: CountedBallot | null;
+  /** A ballot screen of the record was open when the cast ended. */
+  seen: boolean;
 }
 
 export const CastsContext = createContext<Casts>(new Casts());
@@ -227,6 +242,7 @@ export function useBallotCast(voting: Voting): {
     look();
     return casts.listen(look);
   }, [casts, ballot]);
+  useEffect(() => casts.view(voting), [casts, voting]);
   const cast = useCallback((optionIndex: number) => ballot.cast(optionIndex), [ballot]);
   return { ...seen, cast };
 }

@@ -56,10 +56,9 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const nav = navigation as unknown as RootNavigation;
   const fabLift = useFabLift();
   const casts = useCasts();
-  // A cast goes on when its screen is left: its row is drawn again once it is counted, and the
-  // list tells its receipt if it is the one shown then.
-  const listShown = useCallback(() => navigation.isFocused(), [navigation]);
-  useCountedNotices(host, service, rebuild, listShown);
+  // A cast goes on when its screen is left: its row is drawn again once it is counted, and
+  // its receipt is told if that screen is gone.
+  useCountedNotices(host, service, rebuild);
   useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
 
   const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {

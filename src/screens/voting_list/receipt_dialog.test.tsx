@@ -85,6 +85,20 @@ describe('a cast counted after its screen was left', () => {
     expect(within(dialog).getByText('b2 = 1')).toBeTruthy();
   });
 
+  test('counted while its screen is open: that screen tells it, and no notice repeats it', async () => {
+    jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
+    jest
+      .spyOn(Voting.prototype, 'sendBWithReason')
+      .mockResolvedValue({ value: true, failure: null });
+    jest.spyOn(Voting.prototype, 'saveLocally').mockResolvedValue();
+    await showList(voting(false));
+    fireEvent.press(row());
+    fireEvent.press(await screen.findByLabelText('B: Soup'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByText('Vote has been cast')).toBeTruthy();
+    expect(screen.queryByText(/^Vote has been cast in/)).toBeNull();
+  });
+
   test('a receipt the store did not keep is still shown, and said to be kept nowhere', async () => {
     jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
     jest

@@ -84,21 +84,17 @@ export function countedNotice(counted: CountedBallot): string {
 
 /**
  * The list hears every counted ballot: its rows are drawn again, and when the ballot screen
- * was left before the count, the list tells the receipt, with a way to see it again.
+ * was left before the count, the receipt is told on whatever screen is shown, with a way to
+ * see it again.
  */
-export function useCountedNotices(
-  host: UiHost,
-  service: VotingService,
-  redraw: () => void,
-  listShown: () => boolean,
-): void {
+export function useCountedNotices(host: UiHost, service: VotingService, redraw: () => void): void {
   const casts = useCasts();
   useEffect(
     () =>
-      casts.listen(({ counted }) => {
+      casts.listen(({ counted, seen }) => {
         if (counted === null) return;
         redraw();
-        if (!listShown()) return;
+        if (seen) return;
         host.showSnackBar(countedNotice(counted), {
           label: 'Show',
           onPress: () =>
@@ -107,7 +103,7 @@ export function useCountedNotices(
             ),
         });
       }),
-    [casts, host, service, redraw, listShown],
+    [casts, host, service, redraw],
   );
 }
 
