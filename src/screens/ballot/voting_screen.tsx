@@ -44,14 +44,14 @@ export function useVotingScreenState(
   host: UiHost,
   shown: ShownRef,
 ): VotingScreenState {
-  const [chosenIndex, setSelectedIndex] = useState<number | null>(null);
+  const [chosenIndex, setChosenIndex] = useState<number | null>(null);
   const { casting, counted, cast } = useBallotCast(voting);
   // Once A has signed, "Vote" sends that ballot to B again: the selection shows its choice.
   const signed = voting.sign !== null && !voting.hasVoted;
   const selectedIndex = voting.sign !== null && voting.d5 !== null ? voting.d5 : chosenIndex;
   const select = useCallback(
     (index: number) => {
-      if (voting.sign === null) setSelectedIndex(index);
+      if (voting.sign === null) setChosenIndex(index);
     },
     [voting],
   );
