@@ -4,7 +4,7 @@ import { checkAndResults } from './check';
 import { canClose, closeVoting } from './close';
 import { deferred } from '../../test_support/deferred';
 import { stubOperations } from '../../test_support/stub_operations';
-import { Voting, type VotingInit } from '../model/model_vote';
+import { LocalVote, Voting, type VotingInit } from '../model/model_vote';
 
 function voting(init: Partial<VotingInit> = {}): Voting {
   return new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup', 'Pizza'], ...init });
@@ -109,6 +109,21 @@ describe('check and results', () => {
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks).toEqual([null, true]);
     expect(String(log.mock.calls[0][0])).toMatch(/^Exception during check1: .*database closed/);
+  });
+
+  test.each([
+    // [check1's answer, the receipt this device holds, told as holding none]
+    [false, null, true],
+    [false, new LocalVote(2n), false],
+    [true, null, false],
+    [null, null, false],
+  ])('check1 %p with the stored receipt %p: no receipt here is %p', async (a, stored, none) => {
+    const ops = stubOperations();
+    ops.check1.mockResolvedValue(a);
+    ops.fetchLocally.mockResolvedValue(stored);
+    const checked = await checkAndResults(ops, voting({ hasVoted: true }));
+    expect(checked.checks[0]).toBe(a);
+    expect(checked.noReceipt).toBe(none);
   });
 
   test('a voted record without an id asks nothing and has no answers', async () => {
