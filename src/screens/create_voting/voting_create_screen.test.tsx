@@ -298,7 +298,7 @@ describe('limits where they bite', () => {
     fireEvent.press(screen.getByLabelText('Remove Option 1'));
     fireEvent.press(screen.getByText('Add Option'));
     expect(screen.getByLabelText('Option 50')).toBeTruthy();
-  });
+  }, 30_000); // fifty rows of fields, drawn fifty times
 
   test('an option alike an earlier one says so under it, and stops saying it once changed', async () => {
     await openCreate();

@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackBar } from '../../components/back_bar';
-import { useUiHost } from '../../components/ui_host';
+import { useNoticeLift, useUiHost } from '../../components/ui_host';
 import { debugLog } from '../../lib/debug_log';
 import { Voting, type Outcome } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
@@ -23,6 +23,10 @@ import { useShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
 const RED = palette.red;
+// "Add Option" and "Create Voting" (40 high each, 20 apart) above the body's bottom padding,
+// and a gap: a notice stands above them, never over them, so that the press after reading
+// it lands.
+const BUTTONS_SPACE = 16 + 40 + 20 + 40 + 8;
 
 let nextHolderKey = 0;
 
@@ -146,6 +150,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
   const host = useUiHost();
   const shown = useShownRef(navigation);
   const insets = useSafeAreaInsets();
+  useNoticeLift(BUTTONS_SPACE + insets.bottom);
   const resultId = route.params?.resultId;
   const state = useCreateVotingScreenState({
     showNotice: (text) => host.showSnackBar(text),
@@ -319,10 +324,12 @@ const styles = StyleSheet.create({
   counter: { color: WHITE, fontSize: 12, lineHeight: 16, textAlign: 'right', marginTop: 4 },
   message: { fontSize: 13 },
   options: { flex: 1 },
-  optionRow: { flexDirection: 'row', alignItems: 'center' },
+  // The remove button stays beside its field when words stand under the field.
+  optionRow: { flexDirection: 'row', alignItems: 'flex-start' },
   optionGap: { marginTop: 10 },
   optionField: { flex: 1, marginRight: 8 },
   removeButton: {
+    marginTop: 12,
     width: 36,
     height: 36,
     borderRadius: 18,
