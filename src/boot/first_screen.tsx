@@ -1,24 +1,38 @@
 // The first screen. On the web the landing page is drawn from plain views while the app's
-// second chunk (Paper, the pager and forms, the stack and the later screens) and SQLite's are
-// fetched, both at once; a press on the landing page meanwhile is carried out when the chunk
-// is in. On phones the full account screen is there from the start.
-import React, { useEffect, useState } from 'react';
+// second chunk (Paper, the pager and forms, the stack, the later screens and SQLite) is
+// fetched; a press on the landing page meanwhile is carried out when the chunk is in. On
+// phones the full account screen is there from the start.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { appFromStart, loadApp } from './app_chunk';
-import { firstScreenDrawn } from './sqlite_chunk';
+import { markFirstScreenDrawn } from './first_draw';
 import { LandingPage } from '../screens/account/landing_page';
 import type { LandingMove } from '../screens/account/login';
 import { ScaleProvider } from '../theme/scale';
 
+type FullApp = NonNullable<typeof appFromStart>;
+
+// A browser sends the click of a tap a little after the finger has lifted.
+const CLICK_AFTER_LIFT_MS = 300;
+
 export function FirstScreen() {
   const [app, setApp] = useState(() => appFromStart);
   const [move, setMove] = useState<LandingMove | null>(null);
+  // The full app replaces the landing page's views: never under a finger or a mouse button,
+  // whose press would go to the views that left.
+  const arrived = useRef<FullApp | null>(null);
+  const down = useRef(false);
+  const swapIn = () => {
+    if (arrived.current !== null && !down.current) setApp(arrived.current);
+  };
   useEffect(() => {
-    firstScreenDrawn();
+    markFirstScreenDrawn();
     if (app !== null) return;
     let live = true;
     void loadApp().then((loaded) => {
-      if (live) setApp(loaded);
+      arrived.current = loaded;
+      if (live) swapIn();
     });
     return () => {
       live = false;
@@ -27,9 +41,25 @@ export function FirstScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (app !== null) return <app.FullApp firstMove={move} />;
+  const lift = () => {
+    down.current = false;
+    // After the click that follows the lift, which is when a press runs.
+    setTimeout(swapIn, CLICK_AFTER_LIFT_MS);
+  };
   return (
-    <ScaleProvider>
-      <LandingPage onRegister={() => setMove('signup')} onLogin={() => setMove('login')} />
-    </ScaleProvider>
+    <View
+      style={styles.fill}
+      onPointerDown={() => (down.current = true)}
+      onPointerUp={lift}
+      onPointerCancel={lift}
+    >
+      <ScaleProvider>
+        <LandingPage onRegister={() => setMove('signup')} onLogin={() => setMove('login')} />
+      </ScaleProvider>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -2,9 +2,10 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
+import { loadApp } from './app_chunk';
+import { firstScreenDrawn } from './first_draw';
 import { FirstScreen } from './first_screen';
 import { startRoot } from './root';
-import { loadSqlite } from './sqlite_chunk';
 import { databasesDirectory } from '../storage/databases_directory';
 
 export function MyApp() {
@@ -24,8 +25,11 @@ export function MyApp() {
 export function main(): void {
   const platform = {
     databasesDirectory,
-    // SQLite's code comes with its own chunk; the first screen does not wait for it.
-    connect: async (path: string) => (await loadSqlite()).connectExpo(path),
+    // SQLite's code comes with the app's second chunk; the first screen does not wait for it.
+    connect: async (path: string) => {
+      await firstScreenDrawn;
+      return (await loadApp()).connectExpo(path);
+    },
   };
   registerRootComponent(startRoot(platform, MyApp));
 }

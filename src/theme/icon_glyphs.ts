@@ -1,6 +1,9 @@
 // The icons the app draws, by their MaterialIcons name, with MaterialIcons' code points. The
 // shipped font holds only these glyphs (`npm run icon-font` builds it from this list), so a name
 // missing here would draw nothing on a phone: `IconName` makes it a compile error instead.
+/** The family the icon font is declared under. */
+export const ICON_FONT_FAMILY = 'material-subset';
+
 export const iconGlyphs = {
   add: 0xe145,
   'arrow-back-ios-new': 0xe2ea,

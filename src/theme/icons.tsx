@@ -2,11 +2,11 @@
 // ones listed in `icon_glyphs.ts`.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { iconGlyphs } from './icon_glyphs';
+import { ICON_FONT_FAMILY, iconGlyphs } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';
 
-export const ICON_FONT_FAMILY = 'material-subset';
+export { ICON_FONT_FAMILY };
 
 export const Icon = createIconSet(
   iconGlyphs,

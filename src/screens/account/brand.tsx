@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../theme/icons';
+import { BrandIcon } from './brand_icon';
 import { useScale } from '../../theme/scale';
 
 /** The brand: the ballot icon, and on the landing page the name "Zarn-Vote" below it. */
@@ -9,13 +9,7 @@ export function Brand({ color, withName = false }: { color: string; withName?: b
   const { sw, sp } = useScale();
   return (
     <>
-      <Icon
-        name="how-to-vote"
-        size={sw(50)}
-        color={color}
-        accessibilityRole="image"
-        accessibilityLabel="Zarn-Vote"
-      />
+      <BrandIcon size={sw(50)} color={color} />
       {withName && (
         <Text style={{ color, fontSize: sp(25) }}>
           Zarn-<Text style={styles.bold}>Vote</Text>
