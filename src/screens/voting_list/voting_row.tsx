@@ -1,8 +1,8 @@
 // One row of the voting list: the status at a glance, the title, the wait of its check or close.
 import React, { memo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
+import { RowCard } from './row_card';
 import { useMountedRef } from '../../components/ui_host';
 import type { Voting } from '../../model/model_vote';
 import { Icon, type IconName } from '../../theme/icons';
@@ -72,7 +72,7 @@ export const VotingRow = memo(function VotingRow({
     if (Platform.OS === 'web') (self.current as unknown as { focus?(): void } | null)?.focus?.();
   };
   return (
-    <Card mode="elevated" elevation={2} style={styles.card}>
+    <RowCard>
       <Pressable
         ref={self}
         testID="voting-row"
@@ -144,12 +144,11 @@ export const VotingRow = memo(function VotingRow({
           />
         )}
       </Pressable>
-    </Card>
+    </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.house, marginHorizontal: 12, marginVertical: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
