@@ -73,7 +73,17 @@ export class Finger {
 /** The centre of what a person would aim at; scrolled into view first. */
 export async function centreOf(target: Locator): Promise<Point> {
   await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
+  // A page may draw a view anew just before the thumb gets there (the landing page when the
+  // full app arrives): aim again at the new one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await target.scrollIntoViewIfNeeded();
+      break;
+    } catch (error) {
+      if (attempt === 3 || !/not attached/.test(String(error))) throw error;
+      await expect(target).toBeVisible();
+    }
+  }
   // A thumb waits for a moving target (a page settling, a dialog fading in) to come to rest.
   let box = await target.boundingBox();
   for (let i = 0; i < 40; i++) {
