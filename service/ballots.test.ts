@@ -332,13 +332,16 @@ describe('concurrency', () => {
       Array.from({ length: 10 }, async () => {
         const shares = sharesFor(2, 1);
         const a = await sendA(base, voter.token, id, shares);
-        if (a.status !== 201) return a.status;
-        return (await sendB(base, voter.token, id, shares, member(a.json, 'sign') as string))
-          .status;
+        if (a.status !== 201) return { status: a.status, ballot: '' };
+        const sign = member(a.json, 'sign') as string;
+        const b = await sendB(base, voter.token, id, shares, sign);
+        return { status: b.status, ballot: `${shares.d3} ${shares.d4} ${sign}` };
       }),
     );
-    expect(outcomes.filter((s) => s === 201)).toHaveLength(1);
-    expect(outcomes.every((s) => [201, 403, 409].includes(s))).toBe(true);
+    expect(outcomes.every(({ status }) => [201, 403, 409].includes(status))).toBe(true);
+    // Casts that happened to draw the same shares are one ballot and its resends.
+    const counted = new Set(outcomes.filter((o) => o.status === 201).map((o) => o.ballot));
+    expect(counted.size).toBe(1);
     expect(await tally(base, voter.token, id)).toEqual([
       ['x', 0n],
       ['y', 1n],

@@ -195,19 +195,39 @@ export async function listenOnLoopback(
 }
 
 /**
- * Caps open connections (more are closed at once) and ends a connection that sends nothing
- * within `headersTimeoutMs`; Node's own time limits take over once bytes arrive.
+ * Caps open connections (more are closed at once) and ends a connection that stays silent
+ * for `headersTimeoutMs` between requests, also one that never sent a byte: with a 408 when
+ * nothing has been answered on it. While a request is handled the handler decides (a login
+ * may wait its turn for scrypt); Node's own time limits end requests that trickle in.
  */
 export function guardConnections(
   server: Server,
   limits: { connections: number; headersTimeoutMs: number },
 ): void {
   server.maxConnections = limits.connections;
-  server.on('connection', (socket: Socket) => {
-    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
-    timer.unref();
-    const stop = () => clearTimeout(timer);
-    socket.once('data', stop);
-    socket.once('close', stop);
+  server.setTimeout(limits.headersTimeoutMs, (socket: Socket) => {
+    if (socket.bytesWritten > 0 || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const body = writeJson({ detail: 'the request took too long to arrive' });
+    socket.end(
+      'HTTP/1.1 408 Request Timeout\r\ncontent-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+    socket.destroySoon();
   });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    socket.setTimeout(0);
+    const idleAgain = () => {
+      if (!socket.destroyed) socket.setTimeout(limits.headersTimeoutMs);
+    };
+    res.once('finish', idleAgain);
+  });
+}
+
+/** An answer written to a reader that stops reading for this long is given up. */
+export function giveUpOnStalledReader(res: ServerResponse, ms: number): void {
+  res.socket?.setTimeout(ms);
 }

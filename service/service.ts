@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_SERVICE_SETTINGS, LIMITS, type Limits, type ServiceSettings } from './config';
 import {
   bodyObject,
+  giveUpOnStalledReader,
   guardConnections,
   HttpError,
   isLoopbackHost,
@@ -324,6 +325,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
     });
+    giveUpOnStalledReader(res, limits.requestTimeoutMs);
     let after = -1n;
     let piece = '[';
     for (;;) {

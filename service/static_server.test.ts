@@ -483,6 +483,8 @@ describe('the forwarding web server', () => {
         const idle = Array.from({ length: 3 }, () => {
           const socket = net.connect(server.port, '127.0.0.1');
           socket.on('error', () => {});
+          // Read, so that the end of the connection is seen.
+          socket.resume();
           return new Promise((resolve) => socket.once('close', resolve));
         });
         await new Promise((resolve) => setTimeout(resolve, 300));

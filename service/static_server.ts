@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { LIMITS } from './config';
-import { guardConnections, listenOnLoopback } from './http_util';
+import { giveUpOnStalledReader, guardConnections, listenOnLoopback } from './http_util';
 
 export interface StaticServerOptions {
   /** The folder of the web build. */
@@ -259,22 +259,17 @@ export async function startStaticServer(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers },
       (answer) => {
         answered = true;
-        const back = endToEnd(answer.headers);
-        // The service answered before reading the whole body (413): the rest is not sent on,
-        // and this connection ends after the answer, as the service's did.
-        if (!req.readableEnded) {
-          req.unpipe(upstream);
-          req.resume();
-          back.connection = 'close';
-        }
-        res.writeHead(answer.statusCode ?? 502, back);
+        // After an early answer (413) the rest of the body still goes on: the service reads
+        // and drops it, so that neither connection is cut while its answer is under way.
+        res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
+        giveUpOnStalledReader(res, limits.requestTimeoutMs);
         answer.pipe(res);
         answer.on('error', () => res.destroy());
       },
     );
     upstream.on('error', () => {
-      // Writing the rest of a refused body fails once the service has closed: its answer
-      // is already on its way.
+      // Sending the rest of a refused body may fail once the service has had enough: its
+      // answer is on its way all the same.
       if (answered) return;
       if (res.headersSent) res.destroy();
       else sendText(res, 502, 'the voting service is not reachable\n');
@@ -360,6 +355,7 @@ export async function startStaticServer(
       res.end();
       return;
     }
+    giveUpOnStalledReader(res, limits.requestTimeoutMs);
     fs.createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
