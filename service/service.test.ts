@@ -392,8 +392,10 @@ describe('login throttling', () => {
 
 describe('logins under a flood', () => {
   test('a flood of logins from one address costs a bounded amount of work, and another account gets in', async () => {
-    // A real scrypt cost, so that the flood's work is felt while it lasts.
-    const service = await startService({ ...FAST, scryptLog2N: 14 });
+    // A real scrypt cost, so that the flood's work is felt while it lasts; a clock that stands
+    // still, so that no hold runs out however slow the machine is.
+    const now = Date.now();
+    const service = await startService({ ...FAST, scryptLog2N: 14, now: () => now });
     try {
       const real = await newAccount(service.url);
       const flood = Array.from({ length: 100 }, (_, i) =>
