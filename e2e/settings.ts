@@ -1,6 +1,9 @@
 import path from 'node:path';
 
-export const E2E_WEB_DIR = path.resolve(__dirname, '..', '.data', 'e2e-web');
+// E2E_WEB_DIR: a build of its own, for a second run in the same checkout.
+export const E2E_WEB_DIR = process.env.E2E_WEB_DIR
+  ? path.resolve(process.env.E2E_WEB_DIR)
+  : path.resolve(__dirname, '..', '.data', 'e2e-web');
 /** The port the build in E2E_WEB_DIR was made for, so that E2E_SKIP_BUILD=1 can reuse it. */
 export const E2E_WEB_PORT_FILE = `${E2E_WEB_DIR}.port`;
 export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'e2e-output', 'screenshots');
