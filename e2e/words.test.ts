@@ -19,9 +19,14 @@ import { serialSuite } from './suite';
 import { swipePage, tap, tapAndType } from './touch';
 
 // A file database: the service is stopped and started again with its accounts.
-const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false });
+const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false, faults: true });
 let person: Person;
 let token: string;
+
+const faults = () => {
+  if (service.faults === null) throw new Error('the service runs without its proxy');
+  return service.faults;
+};
 
 const landingLogin = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const field = (page: Page, n: number) =>
@@ -156,6 +161,31 @@ test('a wrong password says so and keeps the texts; repeated, it locks out and s
   await expect(notice).toBeVisible();
   await screenshots(page, 'login-locked');
   await expect(page.getByTestId('login-email')).toHaveValue(guesser.email);
+});
+
+test('a registration pressed while a login waits says why nothing was sent', async ({
+  browser,
+}) => {
+  const hurried = await newPerson(browser, 'hurried');
+  await serviceAccount(hurried);
+  const { page } = hurried;
+  await page.waitForLoadState('networkidle');
+  await openLoginPage(hurried);
+  faults().inject(/^POST \/api_vrel\/v1\/user\/login$/, { kind: 'delay', ms: 6000 });
+  const requests = service.mark();
+  await logIn(hurried);
+  await tap(page.getByText('No account? Register'));
+  await expect(page.getByTestId('signup-email')).toBeInViewport();
+  await tapAndType(page.getByTestId('signup-email'), 'someone-else@example.org');
+  await tapAndType(page.getByTestId('signup-password'), 'secret-123');
+  await tapAndType(page.getByTestId('signup-confirm'), 'secret-123');
+  await tap(page.getByTestId('register-button'));
+  await expect(
+    page.getByText('Registration failed. Another request is still under way.'),
+  ).toBeVisible();
+  // The login that was waiting goes on to the list; no registration was sent.
+  await expect(page.getByText('Zarn-Voting')).toBeVisible();
+  expect(requests().filter((line) => line.includes('/register'))).toEqual([]);
 });
 
 test('the service stopped: the login says it cannot be reached, and works once it is back', async () => {
