@@ -15,6 +15,7 @@ import {
   webUrl,
   type Person,
 } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { serialSuite } from './suite';
 import { centreOf, tap, tapAndType, tapAt } from './touch';
 
@@ -74,6 +75,7 @@ test("B's answer cut off twice: Vote again goes to B alone, then the success and
   await tap(page.getByText('OK', { exact: true }));
   await expect(page.getByText(/Auth A1 has signed this ballot/)).toBeVisible();
   await screenshots(page, 'receipt-signed-at-a');
+  await expectNoSeriousViolations(page, 'the ballot signed at A');
 
   const again = faults().mark();
   await tap(page.getByText('Vote', { exact: true }));
@@ -146,6 +148,7 @@ test('a double tap on "Vote": the receipt stays in view', async () => {
   await expect(page.getByRole('dialog', { name: 'Vote has been cast' })).toBeVisible();
   const receipt = await bannerReceipt(page);
   await screenshots(page, 'receipt-after-double-tap');
+  await expectNoSeriousViolations(page, 'the receipt dialog over the counted ballot');
   await tap(page.getByText('OK', { exact: true }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The screen itself still says it.
@@ -165,6 +168,7 @@ test('a running voted row shows its receipt, and "Copy" puts it on the clipboard
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(`b2 = ${copied}`).toBe(receipt);
   await screenshots(page, 'receipt-copied');
+  await expectNoSeriousViolations(page, "a voted row's receipt");
   await tap(page.getByText('OK', { exact: true }));
 });
 
@@ -193,6 +197,7 @@ test('a fresh profile checks: no receipt on this device, then a typed receipt is
   await expect(checked.getByTestId('chain-b-indicator')).toHaveAccessibleName('valid');
   await expect(checked.getByText('This device holds no receipt for this voting.')).toBeVisible();
   await screenshots(phone.page, 'check-no-receipt');
+  await expectNoSeriousViolations(phone.page, 'the check without a receipt');
 
   // Only 0 to 2 is a receipt of three options.
   const field = checked.getByTestId('receipt-entry');

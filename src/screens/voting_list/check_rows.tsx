@@ -145,6 +145,10 @@ function ReceiptEntry({
         mode="outlined"
         dense
         label="Receipt b2"
+        // Paper's label is drawn only: a screen reader takes the field's name from here.
+        accessibilityLabel="Receipt b2"
+        autoCorrect={false}
+        autoCapitalize="none"
         value={text}
         // Digits only, as a number pad types them; a pasted "b2 = 3" keeps its number.
         onChangeText={(value) =>
