@@ -703,4 +703,20 @@ describe('back in the foreground', () => {
       expect(statusOf(rows()[0]).label).toMatch(fetches === 2 ? /^ended/ : /^running/);
     },
   );
+
+  test('with the ballot open, the fetch waits until the list is shown again', async () => {
+    await showList([voting({ title: 'Lunch' })]);
+    fireEvent.press(rows()[0]);
+    expect(await screen.findByText('ballot: Lunch')).toBeTruthy();
+    appState('background', 1_000_000);
+    appState('active', 1_060_000);
+    await flush();
+    // The ballot's record is still the one it opened with.
+    expect(fetchAll).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ballot: Lunch')).toBeTruthy();
+    fetchAll.mockResolvedValue([voting({ title: 'Lunch', hasEnded: true })]);
+    fireEvent.press(screen.getByText('cast'));
+    await waitFor(() => expect(fetchAll).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(statusOf(rows()[0]).label).toMatch(/^ended/));
+  });
 });

@@ -48,8 +48,23 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const service = useVotingService();
   const list = useVotingList(mounted);
   const records = useVotingStore();
-  // Back after a while away: a voting closed meanwhile then shows as ended.
-  useRefetchOnReturn(list.refetch);
+  // Back after a while away: a voting closed meanwhile then shows as ended. With a screen over
+  // the list, the fetch waits until the list is shown again: that screen keeps its record.
+  const staleOnReturn = useRef(false);
+  useRefetchOnReturn(() => {
+    if (navigation.isFocused()) list.refetch();
+    else staleOnReturn.current = true;
+  });
+  const { refetch } = list;
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!staleOnReturn.current) return;
+        staleOnReturn.current = false;
+        refetch();
+      }),
+    [navigation, refetch],
+  );
   const { busy, shown: shownBusy } = useBusyRecords(mounted);
   // The flows change the records in place: a new tick draws the rows again.
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
