@@ -16,6 +16,7 @@ import {
   type Person,
 } from './app';
 import { expectNoSeriousViolations } from './axe';
+import { SCREENSHOT_DIR } from './settings';
 import { serialSuite } from './suite';
 import { centreOf, tap, tapAndType, tapAt } from './touch';
 
@@ -109,7 +110,19 @@ test('back during a slow cast: the list tells the receipt, shows it again, and t
   await expect(notice).toBeVisible({ timeout: 10_000 });
   const receipt = ((await notice.textContent()) ?? '').replace(/^.*: /, '');
   await expect(row(page, 'Slow count').getByLabel(/running, voted/)).toBeVisible();
-  await screenshots(page, 'receipt-list-notice');
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/receipt-list-notice-375x812.png` });
+  // On the next ballot, while the notice lasts, it stands clear of "Vote".
+  await tap(row(page, 'Quick thumb'));
+  const vote = page.getByTestId('vote-button');
+  await expect(vote).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [button, box] = [await vote.boundingBox(), await notice.boundingBox()];
+      return button !== null && box !== null && button.y + button.height <= box.y;
+    })
+    .toBe(true);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/receipt-notice-over-ballot-375x812.png` });
+  await goBack(page);
   await tap(page.getByRole('button', { name: 'Show' }));
   const dialog = await receiptDialog(page, 'Slow count');
   await expect(dialog.getByText(receipt, { exact: true })).toBeVisible();

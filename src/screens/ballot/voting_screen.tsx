@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackBar } from '../../components/back_bar';
 import { ReceiptLine } from '../../components/copy_receipt';
 import { optionLetter } from '../../components/option_letters';
-import { useUiHost, type UiHost } from '../../components/ui_host';
+import { useNoticeSpace, useUiHost, type UiHost } from '../../components/ui_host';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
 import { useBallotCast, type CountedBallot } from '../../votings/cast';
@@ -152,6 +152,8 @@ function Ballot({
   const host = useUiHost();
   const shown = useShownRef(navigation);
   const insets = useSafeAreaInsets();
+  // A notice (the receipt of a cast counted elsewhere, say) never stands over "Vote".
+  const noticeSpace = useNoticeSpace();
   const state = useVotingScreenState(voting, host, shown);
 
   return (
@@ -170,7 +172,9 @@ function Ballot({
       </ScrollView>
       {state.signed && <Text style={styles.note}>{SIGNED_NOTE}</Text>}
       {state.counted !== null && <CountedBanner counted={state.counted} />}
-      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+      <View
+        style={[styles.footer, { paddingBottom: Math.max(16 + insets.bottom, noticeSpace + 8) }]}
+      >
         {/* Waiting shows in the button; it stays enabled and the busy flag refuses presses. */}
         <Button
           mode="elevated"
