@@ -41,7 +41,7 @@ export function benchPhoneBundle(): void {
         (p) =>
           `${p} ${mb(app[p])} vs blank app ${mb(blank[p])}: ${(app[p] / blank[p]).toFixed(2)}×`,
       ).join('; '),
-      'no code for the web only; smaller than 2.62 MB (1.82×)',
+      'no code for the web only; reported against the blank app',
     );
   } catch (error) {
     console.log(`phone bundle: not measured (${String(error).split('\n')[0]})`);
