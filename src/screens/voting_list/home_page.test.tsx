@@ -532,9 +532,14 @@ describe('a failed fetch', () => {
       reason: 'The voting service cannot be reached.',
     },
     {
-      why: 'the service reason',
+      why: 'the token refused',
       failure: { kind: 'refused', status: 401, detail: 'a valid access token is needed' },
-      reason: 'A valid access token is needed.',
+      reason: 'The login is no longer valid: log out and log in again.',
+    },
+    {
+      why: 'the service reason',
+      failure: { kind: 'refused', status: 503, detail: 'the service is busy' },
+      reason: 'The service is busy.',
     },
     {
       why: 'an answer the app cannot read',
