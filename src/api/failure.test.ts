@@ -69,6 +69,21 @@ describe('failureText', () => {
       'Too many attempts. Try again later.',
     ],
     [{ kind: 'unreachable' }, 'login', 'The voting service cannot be reached.'],
+    // A web server in front: its own words for a service it lost or waited for are not the
+    // service's.
+    [{ kind: 'refused', status: 502 }, 'close', 'The voting service cannot be reached.'],
+    [
+      { kind: 'refused', status: 502, detail: 'Bad Gateway' },
+      'check',
+      'The voting service cannot be reached.',
+    ],
+    [{ kind: 'refused', status: 504 }, 'create', 'The voting service cannot be reached.'],
+    [{ kind: 'refused', status: 503 }, 'fetch', 'The voting service is busy. Try again later.'],
+    [
+      { kind: 'refused', status: 503, detail: 'down for upkeep until 14:00' },
+      'login',
+      'down for upkeep until 14:00',
+    ],
     [{ kind: 'bad-answer' }, 'check', 'The voting service sent an answer the app cannot read.'],
   ])('%j in %s', (failure, context, text) => {
     expect(failureText(failure, context)).toBe(text);

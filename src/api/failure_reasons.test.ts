@@ -316,4 +316,23 @@ describe('the reason as it is kept', () => {
       'The voting service refused the request (status 500).',
     ]);
   });
+
+  test('what a gateway in front of the service answers is said as the service unreachable or busy', async () => {
+    const said: (string | null)[] = [];
+    for (const scripted of [
+      answer(502, '<html><h1>502 Bad Gateway</h1></html>', { contentType: 'text/html' }),
+      answer(504, detail('upstream timed out')),
+      answer(503, '', { contentType: null }),
+      answer(503, detail('down for upkeep'), { headers: { 'retry-after': '120' } }),
+    ]) {
+      service.script(scripted);
+      said.push(failureText((await app.Voting.closeWithReason(4n)).failure, 'close'));
+    }
+    expect(said).toEqual([
+      'The voting service cannot be reached.',
+      'The voting service cannot be reached.',
+      'The voting service is busy. Try again later.',
+      'down for upkeep',
+    ]);
+  });
 });

@@ -7,6 +7,11 @@ export type FailureContext = 'login' | 'register' | 'fetch' | 'create' | 'close'
 export const UNREACHABLE_TEXT = 'The voting service cannot be reached.';
 export const WRONG_LOGIN_TEXT = 'Wrong e-mail or password.';
 export const BAD_ANSWER_TEXT = 'The voting service sent an answer the app cannot read.';
+export const BUSY_TEXT = 'The voting service is busy. Try again later.';
+
+// What a web server in front of the service answers when it lost its connection to it (502)
+// or waited in vain (504): the service itself was not reached, whatever the body says.
+const GATEWAY_LOST = new Set([502, 504]);
 
 /** A short plain line for `failure`, or null when there was none. */
 export function failureText(failure: Failure | null, context: FailureContext): string | null {
@@ -25,7 +30,9 @@ export function failureText(failure: Failure | null, context: FailureContext): s
       if (context === 'login' && (failure.status === 401 || failure.status === 403)) {
         return WRONG_LOGIN_TEXT;
       }
+      if (GATEWAY_LOST.has(failure.status)) return UNREACHABLE_TEXT;
       const detail = failure.detail === undefined ? null : oneLine(failure.detail);
+      if (detail === null && failure.status === 503) return BUSY_TEXT;
       return detail ?? `The voting service refused the request (status ${failure.status}).`;
     }
   }
