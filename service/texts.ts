@@ -1,6 +1,7 @@
 // The rules for the texts people type: titles, options, e-mail addresses and passwords.
 import { LIMITS } from './config';
 import { HttpError } from './http_util';
+import { codePoints, optionKey } from '../src/lib/texts';
 
 // C0 and C1 controls (with DEL), and the bidi embeddings, overrides and isolates, which
 // reorder what other people see around them.
@@ -18,16 +19,6 @@ const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]+\u{E00
 // default-ignorable ones (zero-width marks, fillers, tags, selectors) and the Unicode line
 // and paragraph separators, which break a line where a list shows one.
 const HIDDEN = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u;
-
-/** Characters as people count them: a pair of surrogates is one. */
-export function codePoints(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0xdc00 || unit > 0xdfff) count++;
-  }
-  return count;
-}
 
 function checkLength(text: string, what: string, min: number, max: number): void {
   const length = codePoints(text);
@@ -55,20 +46,6 @@ function checkShown(text: string, what: string): void {
   if (text.replace(/\p{White_Space}+/gu, '') === '') {
     throw new HttpError(400, `${what} is empty or only spaces`);
   }
-}
-
-/**
- * The form under which two options look the same: compatibility forms joined (NFKC),
- * trimmed, case folded, presentation selectors left out.
- */
-export function optionKey(option: string): string {
-  return option
-    .normalize('NFKC')
-    .replace(/[\uFE0E\uFE0F]/g, '')
-    .replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '')
-    .toUpperCase()
-    .toLowerCase()
-    .normalize('NFKC');
 }
 
 export function checkTitle(title: string): void {

@@ -4,15 +4,14 @@ import {
   TITLE_TOO_LONG,
   TOO_FEW_OPTIONS,
   TOO_MANY_OPTIONS,
-  codePoints,
   createProblem,
   duplicatesOf,
   mayAddOption,
-  optionKey,
   optionMessages,
 } from './option_rules';
 import { LIMITS } from '../../service/config';
-import { checkOptions, checkTitle, optionKey as serviceOptionKey } from '../../service/texts';
+import { checkOptions, checkTitle } from '../../service/texts';
+import { codePoints } from '../lib/texts';
 
 const many = (count: number, text = (i: number) => `Option ${i}`) =>
   Array.from({ length: count }, (_, i) => text(i));
@@ -95,28 +94,26 @@ test('the limits are the local service’s', () => {
 // Options the screen lets through must not be refused by the service as the same, and the
 // reverse: both fold texts alike.
 test.each([
-  ['Yes', 'yes'],
-  ['Straße', 'STRASSE'],
-  ['ﬁne', 'fine'],
-  ['Ａ', 'a'],
-  ['\u00A0Yes\u3000', 'yes'],
-  ['❤️', '❤'],
-  ['Σοφία', 'ΣΟΦΊΑ'],
-  ['café', 'cafe\u0301'],
-  ['a b', 'ab'],
-  ['Yes', 'Yes!'],
-  ['I', 'ı'],
-])('%j and %j: the screen and the service agree', (a, b) => {
-  const sameHere = optionKey(a) === optionKey(b);
-  expect(optionKey(a)).toBe(serviceOptionKey(a));
-  expect(optionKey(b)).toBe(serviceOptionKey(b));
+  ['Yes', 'yes', true],
+  ['Straße', 'STRASSE', true],
+  ['ﬁne', 'fine', true],
+  ['Ａ', 'a', true],
+  ['\u00A0Yes\u3000', 'yes', true],
+  ['❤️', '❤', true],
+  ['Σοφία', 'ΣΟΦΊΑ', true],
+  ['café', 'cafe\u0301', true],
+  ['a b', 'ab', false],
+  ['Yes', 'Yes!', false],
+  ['I', 'ı', true],
+])('%j and %j: the same (%s) on the screen and at the service', (a, b, same) => {
+  expect(duplicatesOf([a, b])).toEqual([null, same ? 0 : null]);
   let refused = false;
   try {
     checkOptions([a, b]);
   } catch (error) {
     refused = /are the same/.test(String((error as { detail?: string }).detail ?? error));
   }
-  expect(refused).toBe(sameHere);
+  expect(refused).toBe(same);
 });
 
 test('a title the screen lets through by length the service takes', () => {

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackBar } from '../../components/back_bar';
 import { useNoticeLift, useUiHost } from '../../components/ui_host';
 import { debugLog } from '../../lib/debug_log';
+import { codePoints } from '../../lib/texts';
 import { Voting, type Outcome } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import {
   TITLE_MAX,
   TOO_MANY_OPTIONS,
-  codePoints,
   createProblem,
   mayAddOption,
   optionMessages,
