@@ -188,24 +188,39 @@ async function accepted(): Promise<boolean> {
 const no = () => false;
 const none = () => null;
 
+/**
+ * Login and registration: the e-mail and the password posted without a token, the password
+ * kept out of every entry. Without either, nothing is sent.
+ */
+function accountRequest(
+  password: string | null,
+  email: string | null,
+  plan: Pick<RequestPlan<boolean>, 'prefix' | 'statusEntry' | 'decode'> & {
+    path: '/login' | '/register';
+    more?: readonly [string, string][];
+  },
+): Promise<Outcome<boolean>> {
+  if (password === null || email === null) return Promise.resolve({ value: false, failure: null });
+  const { path, more = [], ...rest } = plan;
+  return request({
+    method: 'POST',
+    path: ACCOUNT_BASE + path,
+    authorised: false,
+    body: () => new Map([['email', email], ['password', password], ...more]),
+    secrets: [password],
+    success: 201,
+    neutral: no,
+    ...rest,
+  });
+}
+
 export async function loginWithReason(
   password: string | null,
   email: string | null,
 ): Promise<Outcome<boolean>> {
-  if (password === null || email === null) return { value: false, failure: null };
-  return request({
-    method: 'POST',
-    path: ACCOUNT_BASE + '/login',
-    authorised: false,
-    body: () =>
-      new Map([
-        ['email', email],
-        ['password', password],
-      ]),
-    secrets: [password],
-    success: 201,
+  return accountRequest(password, email, {
+    path: '/login',
     prefix: 'Exception during fetchUserInfo: ',
-    neutral: no,
     statusEntry: { prefix: 'Failed to load user info: ' },
     decode: async (answer) => {
       const token = (await answer.object()).get('access_token');
@@ -223,21 +238,10 @@ export async function registerWithReason(
   password: string | null,
   email: string | null,
 ): Promise<Outcome<boolean>> {
-  if (password === null || email === null) return { value: false, failure: null };
-  return request({
-    method: 'POST',
-    path: ACCOUNT_BASE + '/register',
-    authorised: false,
-    body: () =>
-      new Map([
-        ['email', email],
-        ['password', password],
-        ['name', 'voting'],
-      ]),
-    secrets: [password],
-    success: 201,
+  return accountRequest(password, email, {
+    path: '/register',
+    more: [['name', 'voting']],
     prefix: 'Exception during register: ',
-    neutral: no,
     statusEntry: { prefix: '', always: true },
     decode: accepted,
   });
