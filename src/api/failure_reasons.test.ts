@@ -1,48 +1,27 @@
 // Beside its described value, each request keeps why it failed; the value and the log stay as
 // the described operation gives them.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Failure, Outcome } from './failure';
 import { failureText } from './failure_text';
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import { closedPort, ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
-import { connectNode } from '../../test_support/sqlite_node';
+import { scriptedApp } from '../../test_support/scripted_app';
 import type { SqlDatabase } from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const WITH_RECEIPT = 70n;
 
+const suite = scriptedApp();
 let service: ScriptServer;
-let dir: string;
 let db: SqlDatabase;
 let app: FreshApp;
-let logSpy: jest.SpyInstance;
 
 beforeAll(async () => {
-  service = await ScriptServer.start();
-  app = freshApp(loopback(service.port));
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'failure-reasons-'));
-  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await app.db.database.value;
+  ({ service, app, db } = suite);
   await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [WITH_RECEIPT, 1n]);
 });
-
-afterAll(async () => {
-  await service.stop();
-  await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  service.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => logSpy.mockRestore());
 
 function answer(status: number, body = '', more: Partial<ScriptedAnswer> = {}): ScriptedAnswer {
   return { status, body, contentType: JSON_TYPE, ...more };
@@ -120,7 +99,7 @@ const operations: {
 ];
 
 function entries(): unknown[] {
-  return logSpy.mock.calls.map((call: unknown[]) => call[0]);
+  return suite.log.mock.calls.map((call: unknown[]) => call[0]);
 }
 
 /** Runs both forms against the same scripted answers: same value, same log entries. */
@@ -132,7 +111,7 @@ async function both(
   service.script(scripted);
   const described = await op.described(built);
   const describedLog = entries();
-  logSpy.mockClear();
+  suite.log.mockClear();
   service.script(scripted);
   const outcome = await op.withReason(built);
   expect(outcome.value).toEqual(described);

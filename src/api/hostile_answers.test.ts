@@ -3,32 +3,23 @@
 import zlib from 'node:zlib';
 
 import { MAX_ANSWER_BYTES, REDACTED, redact } from './request';
-import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
+import type { FreshApp } from '../../test_support/fresh_app';
 import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
+import { scriptedApp } from '../../test_support/scripted_app';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MiB = 1024 * 1024;
 
+const suite = scriptedApp({ receipts: false });
 let service: ScriptServer;
 let app: FreshApp;
-let logSpy: jest.SpyInstance;
 
-beforeAll(async () => {
-  service = await ScriptServer.start();
-  app = freshApp(loopback(service.port));
+beforeAll(() => {
+  ({ service, app } = suite);
 });
-
-afterAll(() => service.stop());
-
-beforeEach(() => {
-  service.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => logSpy.mockRestore());
 
 function entries(): unknown[] {
-  return logSpy.mock.calls.map((call: unknown[]) => call[0]);
+  return suite.log.mock.calls.map((call: unknown[]) => call[0]);
 }
 
 function answer(status: number, body: string | Uint8Array, more: Partial<ScriptedAnswer> = {}) {
@@ -206,7 +197,7 @@ describe('redaction catches a secret in its encoded forms', () => {
         contentType: 'text/plain',
       }),
     );
-    logSpy.mockClear();
+    suite.log.mockClear();
     await new app.Voting({ title: 'T', options: ['a', 'b'] }).create();
     expect(entries()).toEqual([`bad token=${REDACTED}; \\u0074\\u00f8k`]);
   });

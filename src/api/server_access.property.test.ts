@@ -2,15 +2,12 @@
 // or a well-formed result, and no entry of the debug log carries the held token, nor the
 // password of the login or registration that wrote it. (A password is kept nowhere, so an
 // answer to another request that echoes it cannot be recognised.)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
+import type { FreshApp } from '../../test_support/fresh_app';
 import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
-import { connectNode } from '../../test_support/sqlite_node';
+import { scriptedApp } from '../../test_support/scripted_app';
 import { isJsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
@@ -19,27 +16,17 @@ const PASSWORD = 'pw-PasswordSecret-ä"';
 const TOKEN = 'tok-TokenSecret-ø';
 const RECEIPT_ID = 8n;
 
+const suite = scriptedApp({ eachTest: false });
 let service: ScriptServer;
-let dir: string;
 let db: SqlDatabase;
 // The app as built for the scripted service.
 let server: FreshApp['server'];
 let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
-  service = await ScriptServer.start();
-  const app = freshApp(loopback(service.port));
-  ({ server, Voting } = app);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-property-'));
-  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await app.db.database.value;
+  ({ service, db } = suite);
+  ({ server, Voting } = suite.app);
   await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [RECEIPT_ID, 2n]);
-});
-
-afterAll(async () => {
-  await service.stop();
-  await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function cast(): VotingRecord {

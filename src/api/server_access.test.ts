@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import {
   closedPort,
@@ -9,7 +5,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../test_support/script_server';
-import { connectNode } from '../../test_support/sqlite_node';
+import { scriptedApp } from '../../test_support/scripted_app';
 import { JsonReal, type JsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
@@ -33,45 +29,25 @@ const WITH_RECEIPT = 70n;
 const BROKEN_RECEIPT = 71n;
 const NO_RECEIPT = 72n;
 
+const suite = scriptedApp();
 let service: ScriptServer;
-let dir: string;
 let db: SqlDatabase;
-let logSpy: jest.SpyInstance;
 // The app as built for the scripted service.
 let app: FreshApp;
 let server: FreshApp['server'];
 let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
-  service = await ScriptServer.start();
-  app = freshApp(loopback(service.port));
+  ({ service, app, db } = suite);
   ({ server, Voting } = app);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-access-'));
-  app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  db = await app.db.database.value;
   const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
   voting.p3 = 0;
   await voting.saveLocally();
   await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [BROKEN_RECEIPT, 'not a number']);
 });
 
-afterAll(async () => {
-  await service.stop();
-  await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  service.reset();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  logSpy.mockRestore();
-});
-
 function entries(): unknown[] {
-  return logSpy.mock.calls.map((call: unknown[]) => (call.length === 1 ? call[0] : call));
+  return suite.log.mock.calls.map((call: unknown[]) => (call.length === 1 ? call[0] : call));
 }
 
 function answer(
@@ -92,7 +68,7 @@ async function holdToken(token: string | null): Promise<void> {
   expect(await server.login('pw', 'me@example.org')).toBe(true);
   expect(server.getAccessToken()).toBe(token);
   service.reset();
-  logSpy.mockClear();
+  suite.log.mockClear();
 }
 
 function castVoting(id: bigint | null = 9007199254740993n): VotingRecord {

@@ -1,0 +1,73 @@
+// What the request tests share: a fresh app built for a scripted service on loopback, its
+// receipt table in a file of its own, and for each test a service without leftover answers
+// and a quiet debug log. Called at the top of a test file: it registers the file's hooks.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { freshApp, loopback, type FreshApp } from './fresh_app';
+import { ScriptServer } from './script_server';
+import { connectNode } from './sqlite_node';
+import type { SqlDatabase } from '../src/storage/database';
+
+export interface ScriptedApp {
+  readonly service: ScriptServer;
+  readonly app: FreshApp;
+  /** The receipt table's database; only with `receipts`. */
+  readonly db: SqlDatabase;
+  /** console.log during the current test; only with `eachTest`. */
+  readonly log: jest.SpyInstance;
+}
+
+export function scriptedApp(options: { receipts?: boolean; eachTest?: boolean } = {}): ScriptedApp {
+  const { receipts = true, eachTest = true } = options;
+  let service: ScriptServer | null = null;
+  let app: FreshApp | null = null;
+  let db: SqlDatabase | null = null;
+  let dir: string | null = null;
+  let log: jest.SpyInstance | null = null;
+  const ready = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`no ${what} here`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    service = await ScriptServer.start();
+    app = freshApp(loopback(service.port));
+    if (receipts) {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scripted-app-'));
+      app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+      db = await app.db.database.value;
+    }
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    await db?.close();
+    if (dir !== null) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  if (eachTest) {
+    beforeEach(() => {
+      service?.reset();
+      log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => log?.mockRestore());
+  }
+
+  return {
+    get service() {
+      return ready(service, 'scripted service');
+    },
+    get app() {
+      return ready(app, 'app');
+    },
+    get db() {
+      return ready(db, 'receipt table');
+    },
+    get log() {
+      return ready(log, 'caught log');
+    },
+  };
+}
