@@ -5,9 +5,10 @@
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { useVotingService, type VotingService } from './operations';
+import { answerMayBeLost } from './words';
 import { getAccessToken } from '../api/server_access';
 import { debugLog, describeError } from '../lib/debug_log';
-import type { Failure, Voting } from '../model/model_vote';
+import type { Voting } from '../model/model_vote';
 
 export type CastOutcome =
   /** Refused at once: a cast of this ballot is under way. */
@@ -124,7 +125,7 @@ export class BallotCast {
   // answered as counted. A request that never got an answer is sent once more at once.
   private async sendB(sign: string): Promise<boolean> {
     const first = await this.service.sendBWithReason(this.voting, sign);
-    if (first.value || !answerLost(first.failure)) return first.value;
+    if (first.value || !answerMayBeLost(first.failure)) return first.value;
     return (await this.service.sendBWithReason(this.voting, sign)).value;
   }
 
@@ -137,14 +138,6 @@ export class BallotCast {
       return false;
     }
   }
-}
-
-// No answer, a connection cut, a time-out; or a gateway in front of the service saying the
-// same (502 when its connection to the service was cut, 504 when the service was silent).
-function answerLost(failure: Failure | null): boolean {
-  if (failure === null) return false;
-  if (failure.kind === 'unreachable') return true;
-  return failure.kind === 'refused' && (failure.status === 502 || failure.status === 504);
 }
 
 /** Every cast of the session, by record, and those who listen for their ends. */

@@ -1,7 +1,7 @@
 // Closing a voting, by its administrator: the answer's results go into the list's own record.
 import type { VotingService } from './operations';
 import { debugLog, describeError } from '../lib/debug_log';
-import { Voting, type Results } from '../model/model_vote';
+import { Voting, type Failure, type Results } from '../model/model_vote';
 
 /** Only the administrator of a running voting may close it. */
 export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean {
@@ -9,23 +9,25 @@ export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean 
 }
 
 /**
- * 'failed': nothing was closed as far as we know, and the voting stays as it was;
- * 'unreadable': the service answered with results that cannot be read (logged only).
+ * 'failed': nothing was closed as far as we know, and the voting stays as it was; `failure`
+ * says why, when that is known. 'unreadable': the service answered with results that cannot
+ * be read (logged only).
  */
-export type CloseOutcome = 'closed' | 'failed' | 'unreadable';
+export type CloseOutcome =
+  { kind: 'closed' } | { kind: 'failed'; failure: Failure | null } | { kind: 'unreadable' };
 
 export async function closeVoting(service: VotingService, voting: Voting): Promise<CloseOutcome> {
-  const answer = await service.close(voting.id);
-  if (answer === null) return 'failed';
+  const { value: answer, failure } = await service.closeWithReason(voting.id);
+  if (answer === null) return { kind: 'failed', failure };
   let results: Results;
   try {
     results = Voting.parseResults(answer, voting.options);
   } catch (error) {
     debugLog('Exception during parseResults: ' + describeError(error));
-    return 'unreadable';
+    return { kind: 'unreadable' };
   }
   // The record is the list's own: the list shows the change when it draws again.
   voting.results = results;
   voting.hasEnded = true;
-  return 'closed';
+  return { kind: 'closed' };
 }

@@ -28,15 +28,16 @@ describe('close', () => {
 
   test('an answer ends the record in place, with its results in the answer order', async () => {
     const ops = stubOperations();
-    ops.close.mockResolvedValue(
-      new Map([
+    ops.closeWithReason.mockResolvedValue({
+      value: new Map([
         ['Soup', 2n],
         ['Pizza', 1n],
       ]),
-    );
+      failure: null,
+    });
     const record = voting({ isAdmin: true });
-    expect(await closeVoting(ops, record)).toBe('closed');
-    expect(ops.close).toHaveBeenCalledWith(7n);
+    expect(await closeVoting(ops, record)).toEqual({ kind: 'closed' });
+    expect(ops.closeWithReason).toHaveBeenCalledWith(7n);
     expect(record.hasEnded).toBe(true);
     expect([...record.results!]).toEqual([
       ['Soup', 2n],
@@ -44,19 +45,23 @@ describe('close', () => {
     ]);
   });
 
+  const UNREACHABLE = { kind: 'unreachable' } as const;
   test.each([
-    ['no answer', null, 'failed', []],
+    ['no answer', null, { kind: 'failed', failure: UNREACHABLE }, []],
     [
       'an unreadable answer',
       new Map([['Pizza', 'many']]),
-      'unreadable',
+      { kind: 'unreadable' },
       ['Exception during parseResults: '],
     ],
   ])('%s leaves the record as it was', async (_, answer, outcome, logged) => {
     const ops = stubOperations();
-    ops.close.mockResolvedValue(answer);
+    ops.closeWithReason.mockResolvedValue({
+      value: answer,
+      failure: answer === null ? UNREACHABLE : null,
+    });
     const record = voting({ isAdmin: true });
-    expect(await closeVoting(ops, record)).toBe(outcome);
+    expect(await closeVoting(ops, record)).toEqual(outcome);
     expect(record.hasEnded).toBe(false);
     expect(record.results).toBeNull();
     expect(log.mock.calls.map(([line]) => String(line).slice(0, 31))).toEqual(logged);
@@ -68,8 +73,8 @@ describe('check and results', () => {
     const ops = stubOperations();
     const record = voting();
     const checked = await checkAndResults(ops, record);
-    expect(ops.check1).not.toHaveBeenCalled();
-    expect(ops.check2).not.toHaveBeenCalled();
+    expect(ops.check1WithReason).not.toHaveBeenCalled();
+    expect(ops.check2WithReason).not.toHaveBeenCalled();
     expect(checked.hasVoted).toBe(false);
     expect(checked.checks).toEqual([]);
     expect([...checked.chart]).toEqual([
@@ -81,18 +86,18 @@ describe('check and results', () => {
 
   test('voted: check2 only after check1 has answered; the zeros stay in the results map', async () => {
     const ops = stubOperations();
-    const first = deferred<boolean | null>();
-    ops.check1.mockReturnValue(first.promise);
-    ops.check2.mockResolvedValue(null);
+    const first = deferred<{ value: boolean | null; failure: null }>();
+    ops.check1WithReason.mockReturnValue(first.promise);
+    ops.check2WithReason.mockResolvedValue({ value: null, failure: null });
     const results = new Map([['Soup', 3n]]);
     const record = voting({ hasVoted: true, results });
     const flow = checkAndResults(ops, record);
     await Promise.resolve();
-    expect(ops.check2).not.toHaveBeenCalled();
-    first.resolve(true);
+    expect(ops.check2WithReason).not.toHaveBeenCalled();
+    first.resolve({ value: true, failure: null });
     const checked = await flow;
-    expect(ops.check1).toHaveBeenCalledWith(7n);
-    expect(ops.check2).toHaveBeenCalledWith(7n);
+    expect(ops.check1WithReason).toHaveBeenCalledWith(7n);
+    expect(ops.check2WithReason).toHaveBeenCalledWith(7n);
     expect(checked.checks).toEqual([true, null]);
     expect([...results]).toEqual([
       ['Soup', 3n],
@@ -105,9 +110,10 @@ describe('check and results', () => {
 
   test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
     const ops = stubOperations();
-    ops.check1.mockRejectedValue(new Error('database closed'));
+    ops.check1WithReason.mockRejectedValue(new Error('database closed'));
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks).toEqual([null, true]);
+    expect(checked.reason).toBe('The receipts on this device could not be read.');
     expect(String(log.mock.calls[0][0])).toMatch(/^Exception during check1: .*database closed/);
   });
 
@@ -119,7 +125,7 @@ describe('check and results', () => {
     [null, null, false],
   ])('check1 %p with the stored receipt %p: no receipt here is %p', async (a, stored, none) => {
     const ops = stubOperations();
-    ops.check1.mockResolvedValue(a);
+    ops.check1WithReason.mockResolvedValue({ value: a, failure: null });
     ops.fetchLocally.mockResolvedValue(stored);
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks[0]).toBe(a);
@@ -129,7 +135,7 @@ describe('check and results', () => {
   test('a voted record without an id asks nothing and has no answers', async () => {
     const ops = stubOperations();
     const checked = await checkAndResults(ops, voting({ id: null, hasVoted: true }));
-    expect(ops.check1).not.toHaveBeenCalled();
+    expect(ops.check1WithReason).not.toHaveBeenCalled();
     expect(checked.checks).toEqual([null, null]);
   });
 });

@@ -12,14 +12,15 @@ export interface VotingService {
   /** Why the fetch that gave this list failed, when it did and that is known. */
   fetchFailure(list: readonly Voting[]): Failure | null;
   create(voting: Voting): Promise<boolean>;
-  /** The service's answer to a close, or null when it failed. */
-  close(id: bigint | null): Promise<JsonObject | null>;
+  /** The service's answer to a close (null when it failed), and why it failed. */
+  closeWithReason(id: bigint | null): Promise<Outcome<JsonObject | null>>;
   sendA(voting: Voting): Promise<string | null>;
   sendB(voting: Voting, sign: string): Promise<boolean>;
   /** sendB with why it failed: a resend is worth it only when no answer came. */
   sendBWithReason(voting: Voting, sign: string): Promise<Outcome<boolean>>;
-  check1(id: bigint): Promise<boolean | null>;
-  check2(id: bigint): Promise<boolean | null>;
+  /** Rejects when the receipt store cannot be read. */
+  check1WithReason(id: bigint): Promise<Outcome<boolean | null>>;
+  check2WithReason(id: bigint): Promise<Outcome<boolean | null>>;
   saveLocally(voting: Voting): Promise<void>;
   /** The stored receipt of a voting, or null; rejects when the store cannot be read. */
   fetchLocally(id: bigint): Promise<LocalVote | null>;
@@ -41,12 +42,12 @@ export const votingService: VotingService = {
   fetchFailed: (list) => Voting.fetchFailed(list),
   fetchFailure: (list) => fetchFailures.get(list) ?? null,
   create: (voting) => voting.create(),
-  close: (id) => Voting.close(id),
+  closeWithReason: (id) => Voting.closeWithReason(id),
   sendA: (voting) => voting.sendA(),
   sendB: (voting, sign) => voting.sendB(sign),
   sendBWithReason: (voting, sign) => voting.sendBWithReason(sign),
-  check1: (id) => Voting.check1(id),
-  check2: (id) => Voting.check2(id),
+  check1WithReason: (id) => Voting.check1WithReason(id),
+  check2WithReason: (id) => Voting.check2WithReason(id),
   saveLocally: (voting) => voting.saveLocally(),
   fetchLocally: (id) => Voting.fetchLocally(id),
   check1Typed: async (id, b2) => (await Voting.check1Typed(id, b2)).value,

@@ -39,6 +39,32 @@ export function failureNotice(
 
 export const NOT_CREATED = 'The voting was not created';
 
+/**
+ * A create whose answer was lost on the way back: the service may have made the voting, so
+ * the list is fetched again when the create screen is left.
+ */
+export const MAYBE_CREATED =
+  'No answer came back: the voting may have been created. The list is fetched again when you leave this screen.';
+
+/**
+ * Whether a failed request may all the same have reached the service: no answer, a connection
+ * cut, a time-out; or a web server in front saying the same (502 when its connection to the
+ * service was cut, 504 when the service was silent).
+ */
+export function answerMayBeLost(failure: Failure | null): boolean {
+  if (failure === null) return false;
+  if (failure.kind === 'unreachable') return true;
+  return failure.kind === 'refused' && (failure.status === 502 || failure.status === 504);
+}
+
+export const CLOSE_FAILED = 'Closing the vote failed.';
+
+/** The described notice, then why: "Closing the vote failed. The ... cannot be reached." */
+export function closeFailedNotice(failure: Failure | null): string {
+  const line = why(failure, 'close');
+  return line === null ? CLOSE_FAILED : `${CLOSE_FAILED} ${line}`;
+}
+
 /** Why, as a sentence of its own, or null when the failure does not say. */
 export function reasonLine(failure: Failure | null, context: FailureContext): string | null {
   return why(failure, context);

@@ -68,7 +68,7 @@ test.each([
   } else {
     expect(screen.getByText(title)).toBeTruthy();
   }
-  expect(ops.close).not.toHaveBeenCalled();
+  expect(ops.closeWithReason).not.toHaveBeenCalled();
   expect(record.hasEnded).toBe(title === 'Vote checked!');
   expect(currentRoute()).toBe('Home');
 });

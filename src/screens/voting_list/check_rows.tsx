@@ -73,9 +73,17 @@ export interface CheckRowsProps {
   optionCount: number;
   /** check1 with a typed receipt; absent where none can be asked (no id). */
   checkTyped?: (b2: bigint) => Promise<TypedCheck>;
+  /** Why a row shows "Error", as one short line. */
+  reason?: string | null;
 }
 
-export function CheckRows({ checks, noReceipt, optionCount, checkTyped }: CheckRowsProps) {
+export function CheckRows({
+  checks,
+  noReceipt,
+  optionCount,
+  checkTyped,
+  reason = null,
+}: CheckRowsProps) {
   const [typed, setTyped] = useState<TypedCheck | null>(null);
   const first = typed !== null ? typed.result : (checks[0] ?? null);
   const unasked = noReceipt && typed === null;
@@ -106,6 +114,11 @@ export function CheckRows({ checks, noReceipt, optionCount, checkTyped }: CheckR
         <Text>Chain-B:</Text>
         <CheckIndicator result={checks[checks.length - 1] ?? null} testID="chain-b-indicator" />
       </View>
+      {reason !== null && (
+        <Text variant="bodySmall" testID="check-reason">
+          {reason}
+        </Text>
+      )}
     </>
   );
 }

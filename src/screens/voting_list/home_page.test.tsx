@@ -15,6 +15,7 @@ import * as serverAccess from '../../api/server_access';
 import { emptyAfterFailedFetch } from '../../api/server_access';
 import type { JsonObject, JsonValue } from '../../lib/json';
 import { Voting, type Failure, type VotingInit } from '../../model/model_vote';
+import { votingService, type VotingService } from '../../votings/operations';
 import { useVotingStore } from '../../votings/records';
 import { popWithResult, type ScreenProps } from '../navigation/navigation';
 
@@ -76,7 +77,10 @@ function voting(init: Partial<VotingInit> & { id?: bigint }): Voting {
 /** The list's fetch, answered by each test; `fetchFailure` is why a failed one failed. */
 let fetchAll: jest.Mock<Promise<Voting[] | null>, []>;
 let fetchFailure: Failure | null;
-let close: jest.SpyInstance;
+/** The close as the list asks it of its operations; `closeFailure` is why a failed one failed. */
+let close: jest.Mock<Promise<JsonObject | null>, [bigint | null]>;
+let closeFailure: Failure | null;
+let operations: VotingService;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
@@ -88,7 +92,15 @@ beforeEach(() => {
     const value = (await fetchAll()) as Voting[];
     return { value, failure: value !== null && Voting.fetchFailed(value) ? fetchFailure : null };
   });
-  close = jest.spyOn(Voting, 'close').mockResolvedValue(null);
+  close = jest.fn(async (_id: bigint | null): Promise<JsonObject | null> => null);
+  closeFailure = null;
+  operations = {
+    ...votingService,
+    closeWithReason: async (id) => {
+      const value = await close(id);
+      return { value, failure: value === null ? closeFailure : null };
+    },
+  };
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -98,7 +110,13 @@ afterEach(() => {
 
 async function showList(votings: Voting[] | Promise<Voting[]>) {
   fetchAll.mockReturnValue(Promise.resolve(votings));
-  renderScreens('Home', { title: 'Zarn-Voting' }, { Voting: BallotMarker, Create: CreateMarker });
+  renderScreens(
+    'Home',
+    { title: 'Zarn-Voting' },
+    { Voting: BallotMarker, Create: CreateMarker },
+    undefined,
+    operations,
+  );
   await screen.findByTestId(Array.isArray(votings) ? 'voting-list' : 'voting-progress');
 }
 
@@ -457,12 +475,30 @@ describe('the close flow', () => {
     expect(record.hasEnded).toBe(true);
   });
 
-  test('a failed close leaves the voting as it was and says so', async () => {
+  test.each<[string, Failure | null, string]>([
+    ['no reason known', null, 'Closing the vote failed.'],
+    [
+      "the service's reason",
+      { kind: 'refused', status: 403, detail: 'only the administrator may close a voting' },
+      'Closing the vote failed. Only the administrator may close a voting.',
+    ],
+    [
+      'too many attempts',
+      { kind: 'throttled', retryAfterSeconds: 20 },
+      'Closing the vote failed. Too many attempts. Try again in 20 seconds.',
+    ],
+    [
+      'the service unreachable',
+      { kind: 'unreachable' },
+      'Closing the vote failed. The voting service cannot be reached.',
+    ],
+  ])('a failed close (%s) leaves the voting as it was and says why', async (_, why, notice) => {
+    closeFailure = why;
     const results = new Map([['Pizza', 0n]]);
     const record = voting({ isAdmin: true, results });
     await openCloseDialog(record);
     fireEvent.press(screen.getByText('Ok'));
-    expect(await screen.findByText('Closing the vote failed.')).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
     expect(record.hasEnded).toBe(false);
     expect(record.results).toBe(results);

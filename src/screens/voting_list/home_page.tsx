@@ -35,7 +35,7 @@ import { logOut } from '../../votings/log_out';
 import { useVotingService } from '../../votings/operations';
 import { useVotingStore, votingKey } from '../../votings/records';
 import { useVotingList } from '../../votings/voting_list';
-import { reasonLine } from '../../votings/words';
+import { closeFailedNotice, reasonLine } from '../../votings/words';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
 
 export { canClose } from '../../votings/close';
@@ -99,8 +99,9 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     const outcome = await closeVoting(service, voting);
     if (dialog.isOpen()) dialog.close();
     if (!mounted.current) return;
-    if (outcome === 'failed') host.showSnackBar('Closing the vote failed.');
-    else if (outcome === 'closed') rebuild();
+    // The described notice, and why beside it.
+    if (outcome.kind === 'failed') host.showSnackBar(closeFailedNotice(outcome.failure));
+    else if (outcome.kind === 'closed') rebuild();
   };
 
   const onLongPress = (voting: Voting) => {

@@ -5,9 +5,10 @@ import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
 import { setWindow, TEST_WINDOW } from '../../../test_support/render_screens';
+import { stubOperations, type StubOperations } from '../../../test_support/stub_operations';
 import { AppProviders } from '../../boot/app_providers';
 import { useUiHost } from '../../components/ui_host';
-import { Voting } from '../../model/model_vote';
+import { LocalVote, Voting, type Failure } from '../../model/model_vote';
 
 const testMetrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -19,7 +20,9 @@ let flow: Promise<void> | null = null;
 // Stands in for the list row: runs the flow on a press, with the row's mounted state.
 function Row({ voting, mounted }: { voting: Voting; mounted: () => boolean }) {
   const host = useUiHost();
-  return <Button title="tap" onPress={() => (flow = showCheckAndResults(voting, host, mounted))} />;
+  return (
+    <Button title="tap" onPress={() => (flow = showCheckAndResults(voting, host, mounted, ops))} />
+  );
 }
 
 async function tap(voting: Voting, mounted: () => boolean = () => true) {
@@ -49,15 +52,22 @@ function barHeights(): number[] {
   return bottomLabels().map((_, x) => screen.getByTestId(`bar-chart-bar-${x}`).props.height);
 }
 
-let check1: jest.SpyInstance;
-let check2: jest.SpyInstance;
+let ops: StubOperations;
+let check1: jest.Mock;
+let check2: jest.Mock;
 let log: jest.SpyInstance;
+
+/** A check's answer, with why there was none. */
+const answer = (value: boolean | null, failure: Failure | null = null) => ({ value, failure });
 
 beforeEach(() => {
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   flow = null;
-  check1 = jest.spyOn(Voting, 'check1').mockResolvedValue(true);
-  check2 = jest.spyOn(Voting, 'check2').mockResolvedValue(true);
+  ops = stubOperations();
+  check1 = ops.check1WithReason;
+  check2 = ops.check2WithReason;
+  // A receipt is stored: a false from check1 is A's "not valid".
+  ops.fetchLocally.mockResolvedValue(new LocalVote(1n));
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -91,7 +101,7 @@ describe('not voted', () => {
 
 describe('voted', () => {
   test('check2 starts only after check1 has answered, both with the id', async () => {
-    let answerA: (v: boolean | null) => void = () => {};
+    let answerA: (v: ReturnType<typeof answer>) => void = () => {};
     check1.mockImplementation(() => new Promise((resolve) => (answerA = resolve)));
     render(
       <AppProviders initialMetrics={testMetrics}>
@@ -105,7 +115,7 @@ describe('voted', () => {
     expect(screen.queryByText('Vote checked!')).toBeNull();
 
     await act(async () => {
-      answerA(true);
+      answerA(answer(true));
       await flow;
     });
     expect(check2).toHaveBeenCalledTimes(1);
@@ -139,8 +149,8 @@ describe('voted', () => {
     [null, true, 'Error', 'check'],
     [false, null, 'error-outline', 'Error'],
   ])('check1 %p and check2 %p show %s and %s', async (a, b, shownA, shownB) => {
-    check1.mockResolvedValue(a);
-    check2.mockResolvedValue(b);
+    check1.mockResolvedValue(answer(a));
+    check2.mockResolvedValue(answer(b));
     await tap(ended({ hasVoted: true }));
     expect(screen.getByText('Chain-A:')).toBeTruthy();
     expect(screen.getByText('Chain-B:')).toBeTruthy();
@@ -148,11 +158,45 @@ describe('voted', () => {
     expectIndicator('chain-b-indicator', shownB);
   });
 
+  test.each<[string, Failure | null, Failure | null, string | null]>([
+    ['A unreachable', { kind: 'unreachable' }, null, 'The voting service cannot be reached.'],
+    [
+      "B refusing with the service's reason",
+      null,
+      { kind: 'refused', status: 404, detail: 'voting not found' },
+      'Voting not found.',
+    ],
+    [
+      'both throttled: one line',
+      { kind: 'throttled', retryAfterSeconds: 5 },
+      { kind: 'throttled', retryAfterSeconds: 5 },
+      'Too many attempts. Try again in 5 seconds.',
+    ],
+    [
+      'an expired login',
+      { kind: 'refused', status: 401 },
+      null,
+      'The login is no longer valid: log out and log in again.',
+    ],
+    ['no answer and no reason known', null, null, null],
+  ])('%s: the failed row shows "Error" and the dialog says why', async (_, a, b, reason) => {
+    check1.mockResolvedValue(answer(a === null ? true : null, a));
+    check2.mockResolvedValue(answer(b === null && a !== null ? true : null, b));
+    await tap(ended({ hasVoted: true }));
+    if (a !== null) expectIndicator('chain-a-indicator', 'Error');
+    if (b !== null || a === null) expectIndicator('chain-b-indicator', 'Error');
+    if (reason === null) expect(screen.queryByTestId('check-reason')).toBeNull();
+    else expect(screen.getByTestId('check-reason')).toHaveTextContent(reason, { exact: true });
+  });
+
   test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
     check1.mockRejectedValue(new Error('database failed to open'));
-    check2.mockResolvedValue(false);
+    check2.mockResolvedValue(answer(false));
     await tap(ended({ hasVoted: true }));
     expect(check2).toHaveBeenCalledWith(7n);
+    expect(screen.getByTestId('check-reason')).toHaveTextContent(
+      'The receipts on this device could not be read.',
+    );
     expect(screen.getByText('Vote checked!')).toBeTruthy();
     expectIndicator('chain-a-indicator', 'Error');
     expectIndicator('chain-b-indicator', 'error-outline');

@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { letterEntries } from '../../components/chart_map';
 import { resultRows, ResultsTable } from '../../components/results_table';
 import type { UiHost } from '../../components/ui_host';
 import type { Results, Voting } from '../../model/model_vote';
-import { makeScale } from '../../theme/scale';
+import { useScale } from '../../theme/scale';
 import { checkAndResults, type CheckResult } from '../../votings/check';
 import { votingService, type VotingService } from '../../votings/operations';
 import { checkTypedReceipt, type TypedCheck } from '../../votings/receipts';
@@ -27,7 +27,7 @@ export async function showCheckAndResults(
   rowMounted: () => boolean,
   service: VotingService = votingService,
 ): Promise<void> {
-  const { hasVoted, checks, noReceipt, chart } = await checkAndResults(service, voting);
+  const { hasVoted, checks, noReceipt, reason, chart } = await checkAndResults(service, voting);
   const id = voting.id;
   const checkTyped = id === null ? undefined : (b2: bigint) => checkTypedReceipt(service, id, b2);
   // The options as they were at this check, for the letters the ballot showed.
@@ -40,6 +40,7 @@ export async function showCheckAndResults(
         checks={checks}
         noReceipt={noReceipt}
         checkTyped={checkTyped}
+        reason={reason}
         chart={chart}
         options={options}
         onOk={() => handle.close()}
@@ -57,6 +58,8 @@ export interface ResultsDialogContentProps {
   noReceipt?: boolean;
   /** check1 with a receipt the voter types in, where this device holds none. */
   checkTyped?: (b2: bigint) => Promise<TypedCheck>;
+  /** Why a check got no answer, as one short line. */
+  reason?: string | null;
   chart: Results;
   /** The voting's options, whose positions give the letters of the keys. */
   options: readonly string[];
@@ -75,13 +78,12 @@ export function ResultsDialogContent({
   checks,
   noReceipt = false,
   checkTyped,
+  reason = null,
   chart,
   options,
   onOk,
 }: ResultsDialogContentProps) {
-  // From the window itself: a dialog is drawn in the portal above the scale's provider.
-  const window = useWindowDimensions();
-  const { sw, width, height } = makeScale(window.width, window.height);
+  const { sw, width, height } = useScale();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The content's width as laid out; until then as the dialog's margins leave it.
@@ -116,6 +118,7 @@ export function ResultsDialogContent({
                 noReceipt={noReceipt}
                 optionCount={options.length}
                 checkTyped={checkTyped}
+                reason={reason}
               />
             )}
             <Text>Results</Text>

@@ -1,0 +1,140 @@
+// What a voter reads when a close or a check fails, through the feature layer's operations
+// against a real HTTP server and a real receipt table.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as CheckModule from './check';
+import type * as CloseModule from './close';
+import type * as OperationsModule from './operations';
+import type * as WordsModule from './words';
+import { loopback } from '../../test_support/fresh_app';
+import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
+import { connectNode } from '../../test_support/sqlite_node';
+import type * as ModelModule from '../model/model_vote';
+import type * as DatabaseModule from '../storage/database';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const json = (status: number, body: string, headers?: Record<string, string>): ScriptedAnswer => ({
+  status,
+  contentType: JSON_TYPE,
+  body,
+  headers,
+});
+const CUT: ScriptedAnswer = { status: 0, cutOff: true };
+const GATEWAY: ScriptedAnswer = {
+  status: 502,
+  contentType: 'text/html',
+  body: '<h1>Bad Gateway</h1>',
+};
+const VALID = json(200, '{"valid":true}');
+
+let server: ScriptServer;
+let dir: string;
+let check: typeof CheckModule;
+let close: typeof CloseModule;
+let operations: typeof OperationsModule;
+let words: typeof WordsModule;
+let Voting: typeof ModelModule.Voting;
+let db: typeof DatabaseModule;
+let nextId = 300n;
+
+beforeAll(async () => {
+  server = await ScriptServer.start();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'failure-words-'));
+  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(server.port);
+  try {
+    jest.isolateModules(() => {
+      check = jest.requireActual('./check');
+      close = jest.requireActual('./close');
+      operations = jest.requireActual('./operations');
+      words = jest.requireActual('./words');
+      Voting = jest.requireActual<typeof ModelModule>('../model/model_vote').Voting;
+      db = jest.requireActual('../storage/database');
+    });
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
+    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
+  }
+  db.database.value = db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
+  await db.database.value;
+});
+
+afterAll(async () => {
+  await server.stop();
+  await (await db.database.value).close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function record(init: Partial<ModelModule.VotingInit> = {}): ModelModule.Voting {
+  nextId += 1n;
+  return new Voting({ id: nextId, title: 'Lunch', options: ['Pizza', 'Soup'], ...init });
+}
+
+describe('a failed close keeps the described notice and says why beside it', () => {
+  test.each<[string, ScriptedAnswer, string]>([
+    [
+      "the service's reason",
+      json(403, '{"detail":"only the administrator may close a voting"}'),
+      'Closing the vote failed. Only the administrator may close a voting.',
+    ],
+    [
+      'too many attempts',
+      json(429, '{}', { 'retry-after': '20' }),
+      'Closing the vote failed. Too many attempts. Try again in 20 seconds.',
+    ],
+    ['a cut connection', CUT, 'Closing the vote failed. The voting service cannot be reached.'],
+    [
+      'a gateway that lost it',
+      GATEWAY,
+      'Closing the vote failed. The voting service cannot be reached.',
+    ],
+    [
+      'a busy service',
+      { status: 503, contentType: null, body: '' },
+      'Closing the vote failed. The voting service is busy. Try again later.',
+    ],
+  ])('%s', async (_, answer, notice) => {
+    server.script(answer);
+    const voting = record({ isAdmin: true });
+    const outcome = await close.closeVoting(operations.votingService, voting);
+    expect(outcome.kind).toBe('failed');
+    expect(words.closeFailedNotice(outcome.kind === 'failed' ? outcome.failure : null)).toBe(
+      notice,
+    );
+    expect(voting.hasEnded).toBe(false);
+  });
+
+  test('a failure without a known reason is the described notice alone', () => {
+    expect(words.closeFailedNotice(null)).toBe('Closing the vote failed.');
+  });
+});
+
+describe('a failed check keeps "Error" in its row and says why in one line', () => {
+  test.each<[string, ScriptedAnswer[], (boolean | null)[], string | null]>([
+    ['A unreachable', [GATEWAY, VALID], [null, true], 'The voting service cannot be reached.'],
+    [
+      'B refusing with a reason',
+      [VALID, json(404, '{"detail":"voting not found"}')],
+      [true, null],
+      'Voting not found.',
+    ],
+    ['both cut off: one line', [CUT, CUT], [null, null], 'The voting service cannot be reached.'],
+    ['both answering', [VALID, VALID], [true, true], null],
+  ])('%s', async (_, answers, checks, reason) => {
+    const voting = record({ hasVoted: true, hasEnded: true });
+    await Voting.saveConfirmedReceipt(voting.id!, 1n);
+    server.script(...answers);
+    const checked = await check.checkAndResults(operations.votingService, voting);
+    expect(checked.checks).toEqual(checks);
+    expect(checked.reason).toBe(reason);
+  });
+});
