@@ -4,7 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { FRESH_DIALOG_MS } from './fresh_dialog_guard';
 import { useUiHost } from './ui_host';
+import { setWindow, TEST_WINDOW } from '../../test_support/render_screens';
 import { AppProviders } from '../boot/app_providers';
+import { useScale } from '../theme/scale';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -81,5 +83,35 @@ describe('the layer the dialogs stand in', () => {
     expect(screen.getByText('Counted')).toBeTruthy();
     fireEvent.press(screen.getByText('Show'));
     expect(onAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scaled units in a dialog', () => {
+  afterEach(() => setWindow(TEST_WINDOW.width, TEST_WINDOW.height));
+
+  // Drawn by the portal at the root: the units must still be the window's, not the design's.
+  function ScaledOpener() {
+    const host = useUiHost();
+    return <Button onPress={() => host.showDialog(() => <ScaledWords />)}>Open</Button>;
+  }
+  function ScaledWords() {
+    const { width, height, sw } = useScale();
+    return <Text testID="scaled">{`${width} x ${height}, sw(375) ${sw(375)}`}</Text>;
+  }
+
+  test.each([
+    [360, 640],
+    [768, 1024],
+  ])('at %i x %i', (width, height) => {
+    setWindow(width, height);
+    render(
+      <AppProviders initialMetrics={metrics}>
+        <ScaledOpener />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText('Open'));
+    expect(screen.getByTestId('scaled')).toHaveTextContent(
+      `${width} x ${height}, sw(375) ${width}`,
+    );
   });
 });

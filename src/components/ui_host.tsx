@@ -13,6 +13,7 @@ import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { FreshDialogs, installFreshDialogGuard } from './fresh_dialog_guard';
 import { installReleaseGuard } from './release_guard';
+import { ScaleBridge, useScale } from '../theme/scale';
 
 /** How long every snack-bar notice stays. */
 export const SNACK_BAR_MS = 4000;
@@ -210,6 +211,8 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
   const takeFreshTouch = useCallback(() => fresh.fresh(), [fresh]);
   const [snackHeight, setSnackHeight] = useState(0);
   const [lift, setLift] = useState(0);
+  // The portal draws the dialogs at the root, above the scale's provider.
+  const scale = useScale();
 
   const showDialog = useCallback<UiHost['showDialog']>(
     (render, options = { dismissable: true }) => {
@@ -272,27 +275,29 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
     <UiHostContext.Provider value={host}>
       <NoticeContext.Provider value={notices}>{children}</NoticeContext.Provider>
       <Portal>
-        <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents="box-none"
-          onStartShouldSetResponderCapture={takeFreshTouch}
-          testID="dialog-layer"
-        >
-          {dialogs.map(({ key, openedAt, handle, render, options }) => (
-            <Dialog
-              key={key}
-              visible
-              dismissable={options.dismissable}
-              dismissableBackButton={options.dismissable}
-              onDismiss={() => handle.close(undefined)}
-              testID={options.testID}
-            >
-              <DialogFrame options={options} openedAt={openedAt}>
-                {render(handle)}
-              </DialogFrame>
-            </Dialog>
-          ))}
-        </View>
+        <ScaleBridge scale={scale}>
+          <View
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            onStartShouldSetResponderCapture={takeFreshTouch}
+            testID="dialog-layer"
+          >
+            {dialogs.map(({ key, openedAt, handle, render, options }) => (
+              <Dialog
+                key={key}
+                visible
+                dismissable={options.dismissable}
+                dismissableBackButton={options.dismissable}
+                onDismiss={() => handle.close(undefined)}
+                testID={options.testID}
+              >
+                <DialogFrame options={options} openedAt={openedAt}>
+                  {render(handle)}
+                </DialogFrame>
+              </Dialog>
+            ))}
+          </View>
+        </ScaleBridge>
       </Portal>
       <Snackbar
         key={snack?.key}

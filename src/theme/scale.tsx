@@ -32,6 +32,14 @@ export function useScale(): Scale {
   return useContext(ScaleContext);
 }
 
+/**
+ * Hands `scale` on below a break in the tree: what a portal draws elsewhere (the dialogs)
+ * would otherwise get the design size.
+ */
+export function ScaleBridge({ scale, children }: { scale: Scale; children: React.ReactNode }) {
+  return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
+}
+
 export function ScaleProvider({ children }: { children: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
   // Other metrics (pixel ratio, font scale) change nothing, so they must not rebuild users.
