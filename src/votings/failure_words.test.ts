@@ -138,3 +138,18 @@ describe('a failed check keeps "Error" in its row and says why in one line', () 
     expect(checked.reason).toBe(reason);
   });
 });
+
+describe('a create that fails: lost on the way back, or refused', () => {
+  test.each<[string, ScriptedAnswer, boolean]>([
+    ['cut off after the service had it', CUT, true],
+    ['a gateway that lost the service', GATEWAY, true],
+    ['a gateway that waited in vain', json(504, '{"detail":"upstream timed out"}'), true],
+    ['refused with a reason', json(400, '{"detail":"at most 50 options"}'), false],
+    ['a busy service', json(503, '{}'), false],
+  ])('%s: may exist %p', async (_, answer, mayExist) => {
+    server.script(answer);
+    const { value, failure } = await record().createWithReason();
+    expect(value).toBe(false);
+    expect(words.answerMayBeLost(failure)).toBe(mayExist);
+  });
+});

@@ -7,6 +7,12 @@ import { useVotingService } from './operations';
 import { useVotingStore } from './records';
 import type { Failure, Voting } from '../model/model_vote';
 
+/**
+ * What the create screen leaves with when a create's answer was lost: the voting may exist,
+ * so the list is fetched again as after a create.
+ */
+export const CREATE_UNSURE = 'create-unsure';
+
 export type VotingList =
   | { state: 'waiting' }
   /** No list at all (the fetch rejected or gave none). */

@@ -44,7 +44,7 @@ export const NOT_CREATED = 'The voting was not created';
  * the list is fetched again when the create screen is left.
  */
 export const MAYBE_CREATED =
-  'No answer came back: the voting may have been created. The list is fetched again when you leave this screen.';
+  'No answer came from the voting service: the voting may have been created. The list is fetched again when you leave this screen.';
 
 /**
  * Whether a failed request may all the same have reached the service: no answer, a connection

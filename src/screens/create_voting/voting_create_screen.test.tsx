@@ -249,9 +249,9 @@ describe('a refusal says why', () => {
       notice: 'The voting was not created. An account can run at most 200 votings at once.',
     },
     {
-      why: 'the service unreachable',
-      failure: { kind: 'unreachable' },
-      notice: 'The voting was not created. The voting service cannot be reached.',
+      why: 'a busy service',
+      failure: { kind: 'refused', status: 503 },
+      notice: 'The voting was not created. The voting service is busy. Try again later.',
     },
     {
       why: 'no reason known',
@@ -271,6 +271,42 @@ describe('a refusal says why', () => {
       expect(field('Option 2').props.value).toBe('Soup');
     },
   );
+});
+
+describe('a create whose answer was lost', () => {
+  const MAYBE =
+    'No answer came from the voting service: the voting may have been created. The list is fetched again when you leave this screen.';
+  test.each([
+    ['no answer (cut off, timed out, unreachable)', { kind: 'unreachable' }],
+    ['a gateway that lost the service (502)', { kind: 'refused', status: 502 }],
+    ['a gateway that waited in vain (504)', { kind: 'refused', status: 504, detail: 'timeout' }],
+  ] as [string, Failure][])(
+    '%s: says it may exist, keeps the texts, and the list fetches again when left',
+    async (_, failure) => {
+      create.mockResolvedValue({ value: false, failure });
+      await openCreate();
+      fill('Lunch', ['Pizza', 'Soup']);
+      pressCreate();
+      expect(await screen.findByText(MAYBE)).toBeTruthy();
+      expect(screen.queryByText(/not created/)).toBeNull();
+      expect(currentRoute()).toBe('Create');
+      expect(field('Voting Title').props.value).toBe('Lunch');
+      expect(field('Option 2').props.value).toBe('Soup');
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText('popped with create-unsure')).toBeTruthy();
+    },
+  );
+
+  test('a later create that is answered leaves with true', async () => {
+    create.mockResolvedValueOnce({ value: false, failure: { kind: 'unreachable' } });
+    create.mockResolvedValueOnce({ value: true, failure: null });
+    await openCreate();
+    fill('Lunch', ['Pizza', 'Soup']);
+    pressCreate();
+    await screen.findByText(/may have been created/);
+    pressCreate();
+    expect(await screen.findByText('popped with true')).toBeTruthy();
+  });
 });
 
 describe('limits where they bite', () => {

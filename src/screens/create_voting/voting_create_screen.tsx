@@ -17,8 +17,9 @@ import {
   mayAddOption,
   optionMessages,
 } from '../../votings/option_rules';
-import { NOT_CREATED, failureNotice } from '../../votings/words';
-import { popWithResult, type ScreenProps } from '../navigation/navigation';
+import { CREATE_UNSURE } from '../../votings/voting_list';
+import { MAYBE_CREATED, NOT_CREATED, answerMayBeLost, failureNotice } from '../../votings/words';
+import { popWithResult, setResult, type ScreenProps } from '../navigation/navigation';
 import { useShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
@@ -59,6 +60,8 @@ export interface CreateVotingScreenHooks {
   isShown(): boolean;
   /** Closes the screen with the result true. */
   closeWithCreated(): void;
+  /** However the screen is left from now on, the list fetches again: the voting may exist. */
+  markCreateUnsure(): void;
 }
 
 export class CreateVotingScreenState {
@@ -124,9 +127,17 @@ export class CreateVotingScreenState {
       this.hooks.rebuild();
     }
     if (!this.hooks.isShown()) return;
-    // Refused or unreachable: the texts stay, and the notice says why.
-    if (answer.value) this.hooks.closeWithCreated();
-    else this.hooks.showNotice(failureNotice(NOT_CREATED, answer.failure, 'create'));
+    if (answer.value) {
+      this.hooks.closeWithCreated();
+    } else if (answerMayBeLost(answer.failure)) {
+      // The service may have made it before the answer was lost: "not created" could be
+      // wrong, and the list shows whether it exists once this screen is left.
+      this.hooks.markCreateUnsure();
+      this.hooks.showNotice(MAYBE_CREATED);
+    } else {
+      // Refused: the texts stay, and the notice says why.
+      this.hooks.showNotice(failureNotice(NOT_CREATED, answer.failure, 'create'));
+    }
   }
 
   /** Called when the screen closes, however it is left. */
@@ -156,6 +167,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
     showNotice: (text) => host.showSnackBar(text),
     isShown: () => shown.current,
     closeWithCreated: () => popWithResult(navigation, resultId, true),
+    markCreateUnsure: () => setResult(resultId, CREATE_UNSURE),
   });
   const options = useRef<ScrollView>(null);
   // The row that "Add Option" just made: it takes the focus and is scrolled into view.

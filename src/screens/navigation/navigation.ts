@@ -44,12 +44,17 @@ export function pushForResult<K extends PushableRoute>(
   });
 }
 
+/** The value the pusher's pushForResult gets however this screen is left, unless popped with another. */
+export function setResult(resultId: number | undefined, value: unknown): void {
+  if (resultId !== undefined) results.set(resultId, value);
+}
+
 /** Pops the current screen, handing `value` to the pusher's pushForResult. */
 export function popWithResult(
   navigation: RootNavigation,
   resultId: number | undefined,
   value: unknown,
 ): void {
-  if (resultId !== undefined) results.set(resultId, value);
+  setResult(resultId, value);
   navigation.goBack();
 }

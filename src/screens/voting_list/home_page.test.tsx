@@ -17,7 +17,8 @@ import type { JsonObject, JsonValue } from '../../lib/json';
 import { Voting, type Failure, type VotingInit } from '../../model/model_vote';
 import { votingService, type VotingService } from '../../votings/operations';
 import { useVotingStore } from '../../votings/records';
-import { popWithResult, type ScreenProps } from '../navigation/navigation';
+import { CREATE_UNSURE } from '../../votings/voting_list';
+import { popWithResult, setResult, type ScreenProps } from '../navigation/navigation';
 
 // The results dialog is a screen of its own; here only its entry point matters.
 jest.mock('./results_dialog', () => ({ showCheckAndResults: jest.fn(async () => {}) }));
@@ -65,6 +66,14 @@ function CreateMarker({ route, navigation }: ScreenProps<'Create'>) {
       </Pressable>
       <Pressable onPress={() => navigation.goBack()}>
         <Text>leave by back</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          setResult(resultId, CREATE_UNSURE);
+          navigation.goBack();
+        }}
+      >
+        <Text>leave by back after a lost answer</Text>
       </Pressable>
     </View>
   );
@@ -305,6 +314,7 @@ describe('the add button', () => {
     { leave: 'leave with true', fetches: 2 },
     { leave: 'leave with false', fetches: 1 },
     { leave: 'leave by back', fetches: 1 },
+    { leave: 'leave by back after a lost answer', fetches: 2 },
   ])('after "$leave" the list is fetched $fetches time(s)', async ({ leave, fetches }) => {
     await showList([voting({ title: 'Old' })]);
     fetchAll.mockResolvedValue([voting({ title: 'Old' }), voting({ title: 'New' })]);

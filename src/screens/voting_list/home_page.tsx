@@ -34,7 +34,7 @@ import { useCastLeaveGuards } from '../../votings/leave_guards';
 import { logOut } from '../../votings/log_out';
 import { useVotingService } from '../../votings/operations';
 import { useVotingStore, votingKey } from '../../votings/records';
-import { useVotingList } from '../../votings/voting_list';
+import { CREATE_UNSURE, useVotingList } from '../../votings/voting_list';
 import { closeFailedNotice, reasonLine } from '../../votings/words';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
 
@@ -152,7 +152,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
 
   const onCreate = async () => {
     const created = await pushForResult(nav, 'Create', {});
-    if (created === true) list.refetch();
+    // Also after a create whose answer was lost: the list shows whether it exists.
+    if (created === true || created === CREATE_UNSURE) list.refetch();
   };
 
   let body: React.ReactNode;
