@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { FaultProxy } from './fault_proxy';
 import { steerHeldOrigin } from './held_origin';
@@ -25,13 +26,18 @@ export class E2eService {
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'e2e-service-'));
   /** The service's store, when it is a file: a test may write to it between steps. */
   readonly dbPath: string;
-  /** With `faults`: the proxy between the web server and the service. */
-  faults: FaultProxy | null = null;
+  private proxy: FaultProxy | null = null;
 
   constructor(
     private readonly options: { largeIds: boolean; inMemory: boolean; faults?: boolean },
   ) {
     this.dbPath = options.inMemory ? ':memory:' : path.join(this.dir, 'service.db');
+  }
+
+  /** With `faults`: the proxy between the web server and the service. */
+  get faults(): FaultProxy {
+    if (this.proxy === null) throw new Error('the service runs without its proxy');
+    return this.proxy;
   }
 
   /** The service itself, not through the web server. */
@@ -48,11 +54,11 @@ export class E2eService {
       scryptLog2N: 10,
       log: () => {},
     });
-    if (this.options.faults) this.faults = await FaultProxy.start(this.running.url);
+    if (this.options.faults) this.proxy = await FaultProxy.start(this.running.url);
     this.web = await startStaticServer({
       root: E2E_WEB_DIR,
       port: 0,
-      proxyTo: this.faults?.url ?? this.running.url,
+      proxyTo: this.proxy?.url ?? this.running.url,
       log: (line) => {
         // "METHOD /path STATUS"; the page's own files are not counted.
         if (/^\S+ \/api_/.test(line)) this.requests.push(line);
@@ -66,8 +72,8 @@ export class E2eService {
     if (this.web !== null) await steerHeldOrigin(webOriginControl(), null);
     await this.web?.close();
     this.web = null;
-    await this.faults?.close();
-    this.faults = null;
+    await this.proxy?.close();
+    this.proxy = null;
     await this.running?.close();
     this.running = null;
   }
@@ -75,6 +81,24 @@ export class E2eService {
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Ballots straight into the service's store: counts in the millions in seconds. */
+  seedBallots(votingId: bigint, counts: number[]): void {
+    const db = new Database(this.dbPath);
+    db.pragma('busy_timeout = 5000');
+    // Made-up voters without accounts: these rows stand only for their count.
+    db.pragma('foreign_keys = OFF');
+    const insert = db.prepare(
+      'INSERT INTO ballots_b (voting_id, account_id, d3, d4, choice) VALUES (?, ?, 0, 0, ?)',
+    );
+    db.transaction(() => {
+      let voter = 1_000_000_000n;
+      counts.forEach((count, choice) => {
+        for (let i = 0; i < count; i++) insert.run(votingId, voter++, choice);
+      });
+    })();
+    db.close();
   }
 
   /** Requests answered from now on, as "METHOD /path STATUS". */
@@ -256,6 +280,13 @@ const SIZES = [
   { width: 411, height: 891 },
 ];
 
+/** One screenshot at the page's size as it stands. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Screenshots at each of the three phone sizes. */
 export async function screenshots(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const original = page.viewportSize();

@@ -20,10 +20,6 @@ import { tap } from './touch';
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, faults: true });
 let person: Person;
 
-const faults = () => {
-  if (service.faults === null) throw new Error('the service runs without its proxy');
-  return service.faults;
-};
 const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
 
 test.beforeAll(async ({ browser }) => {
@@ -36,7 +32,7 @@ test.beforeAll(async ({ browser }) => {
 
 test('a list fetch cut off after forwarding says so, and "Try again" loads the list', async () => {
   const { page } = person;
-  faults().inject(/^GET \/api_vote\/vote$/, { kind: 'drop' });
+  service.faults.inject(/^GET \/api_vote\/vote$/, { kind: 'drop' });
   await logIn(person);
   await expect(page.getByText('The votings could not be loaded.')).toBeVisible();
   await expect(page.getByText('No Data')).toHaveCount(0);
@@ -54,8 +50,8 @@ test('a slow close and slow checks: the wait shows, and further presses send not
   await castBallot(page, 'Coffee');
   await goBack(page);
 
-  faults().inject(/^PUT \/api_vote\/vote\/\d+\/close$/, { kind: 'delay', ms: 1500 });
-  const closing = faults().mark();
+  service.faults.inject(/^PUT \/api_vote\/vote\/\d+\/close$/, { kind: 'delay', ms: 1500 });
+  const closing = service.faults.mark();
   await longPress(page, 'Slow check');
   const ok = page.getByText('Ok', { exact: true });
   await tap(ok);
@@ -66,8 +62,8 @@ test('a slow close and slow checks: the wait shows, and further presses send not
   await expect(row(page, 'Slow check').getByLabel(/ended, voted/)).toBeVisible();
   expect(withoutIds(closing())).toEqual(['PUT /api_vote/vote/{id}/close']);
 
-  faults().inject(/^POST \/api_vote\/vote\/\d+\/check\/1$/, { kind: 'delay', ms: 2000 });
-  const checking = faults().mark();
+  service.faults.inject(/^POST \/api_vote\/vote\/\d+\/check\/1$/, { kind: 'delay', ms: 2000 });
+  const checking = service.faults.mark();
   for (let i = 0; i < 3; i++) await tap(row(page, 'Slow check'));
   await expect(row(page, 'Slow check').getByTestId('row-progress')).toBeVisible();
   await screenshots(page, 'check-waiting');
@@ -88,8 +84,8 @@ test('a cast that authority A never answers ends after 60 s as a failure', async
   const { page } = person;
   await tap(row(page, 'Silent authority'));
   await tap(page.getByRole('radio', { name: /^[A-Z]: Right$/ }));
-  faults().inject(/^POST \/api_vote\/vote\/\d+\/A$/, { kind: 'hang' });
-  const casting = faults().mark();
+  service.faults.inject(/^POST \/api_vote\/vote\/\d+\/A$/, { kind: 'hang' });
+  const casting = service.faults.mark();
   const vote = page.getByText('Vote', { exact: true });
   await tap(vote);
   await expect(page.getByTestId('vote-button').getByRole('progressbar')).toBeVisible();

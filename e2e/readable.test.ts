@@ -1,15 +1,10 @@
 // Readable for every voting and every voter: the account pages, the list with every status,
 // the dialogs, the ballot and create screens, and the results chart from 3 to 30 options,
 // with long texts and with counts in the millions. axe checks each screen and dialog.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { row, type Person } from './app';
+import { row, screenshot, type Person } from './app';
 import { expectNoSeriousViolations } from './axe';
-import { SCREENSHOT_DIR } from './settings';
 import { serialSuite } from './suite';
 import { centreOf, longPress, swipe, tap, tapAndType } from './touch';
 import { castBallot, closeVoting, createVoting, login, newAccount } from '../service/test_client';
@@ -31,11 +26,6 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-async function shot(name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
-
 /** What has the keyboard focus: its accessible name, or its text, and whether it is in a dialog. */
 async function focused(): Promise<{ label: string; inDialog: boolean }> {
   return page.evaluate(() => {
@@ -45,24 +35,6 @@ async function focused(): Promise<{ label: string; inDialog: boolean }> {
       inDialog: element?.closest('[role="dialog"], [role="alertdialog"]') != null,
     };
   });
-}
-
-/** Ballots straight into the service's store: counts in the millions in a second. */
-function seedBallots(votingId: bigint, counts: number[]): void {
-  const db = new Database(service.dbPath);
-  db.pragma('busy_timeout = 5000');
-  // Made-up voters without accounts: these rows stand only for their count.
-  db.pragma('foreign_keys = OFF');
-  const insert = db.prepare(
-    'INSERT INTO ballots_b (voting_id, account_id, d3, d4, choice) VALUES (?, ?, 0, 0, ?)',
-  );
-  db.transaction(() => {
-    let voter = 1_000_000_000n;
-    counts.forEach((count, choice) => {
-      for (let i = 0; i < count; i++) insert.run(votingId, voter++, choice);
-    });
-  })();
-  db.close();
 }
 
 const COLOURS = Array.from({ length: 28 }, (_, i) => `Colour ${i + 1}`);
@@ -114,7 +86,7 @@ async function setUpVotings(email: string, password: string): Promise<void> {
   const other = await newAccount(base);
   for (const chart of CHARTS) {
     const id = await createVoting(base, other.token, chart.title, chart.options);
-    seedBallots(id, chart.counts);
+    service.seedBallots(id, chart.counts);
     expect((await closeVoting(base, other.token, id)).status).toBe(200);
   }
 }
@@ -159,7 +131,7 @@ test('the account pages: named fields, notices clear of the buttons, Enter logs 
   const notice = page.getByText('Registration failed');
   await expect(notice).toBeVisible();
   await page.waitForTimeout(400);
-  await shot('notice-sign-up');
+  await screenshot(page, 'notice-sign-up');
   expect(overlap(await boxOf(notice), await boxOf(register))).toBe(false);
   expect(overlap(await boxOf(notice), registerBox)).toBe(false);
 
@@ -226,7 +198,7 @@ test('the list: rows named by title and status, a focus mark, the add button cle
   await lunch.focus();
   const outline = await lunch.evaluate((element) => getComputedStyle(element).outlineStyle);
   expect(outline).toBe('solid');
-  await shot('list-focus-mark');
+  await screenshot(page, 'list-focus-mark');
   await lunch.blur();
 
   const add = page.getByTestId('create-button');
@@ -235,7 +207,7 @@ test('the list: rows named by title and status, a focus mark, the add button cle
   const notice = page.getByText('Vote has been cast and voting still running.');
   await expect(notice).toBeVisible();
   await page.waitForTimeout(500);
-  await shot('list-notice');
+  await screenshot(page, 'list-notice');
   const moved = await boxOf(add);
   const noticeBox = await boxOf(notice);
   expect(overlap(moved, noticeBox)).toBe(false);
@@ -272,7 +244,7 @@ test('the ballot: options past Z lettered AA, AB; the selection announced', asyn
   await expect(aa).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
   await expect(z).toHaveAttribute('aria-checked', 'false');
-  await shot('ballot-past-z');
+  await screenshot(page, 'ballot-past-z');
   await expectNoSeriousViolations(page, 'the ballot with a selection');
   await tap(page.getByLabel('Back'));
   await expect(row(page, 'Paint the door')).toBeVisible();
@@ -296,7 +268,7 @@ test('the create screen: labels clear of the typed text, a new row in view and f
     await field(n).fill(n === 2 ? 'second' : `option text ${n}`);
   }
   await page.waitForTimeout(300);
-  await shot('create-filled');
+  await screenshot(page, 'create-filled');
   // Every shown label stands clear of the typed text of its own field.
   for (const [name, input] of [
     ['Voting Title', page.getByRole('textbox', { name: 'Voting Title' })],
@@ -406,7 +378,7 @@ for (const chart of CHARTS) {
     await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     await page.waitForTimeout(300);
-    await shot(chart.shot);
+    await screenshot(page, chart.shot);
     // Exposed once, with every text and count in full.
     const images = dialog.getByRole('img');
     await expect(images).toHaveCount(1);
@@ -465,7 +437,7 @@ for (const chart of CHARTS) {
       const after = await chartGeometry();
       expect(after.scrollLeft).toBeGreaterThan(50);
       expect(after.values.map((v) => v.box.x)).toEqual(g.values.map((v) => v.box.x));
-      await shot(`${chart.shot}-swiped`);
+      await screenshot(page, `${chart.shot}-swiped`);
     } else {
       // Not scrolling: every bar stands within the box, as wide as the dialog lets it be.
       const last = g.bars[g.bars.length - 1];

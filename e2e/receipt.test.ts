@@ -24,10 +24,6 @@ const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, fa
 let person: Person;
 let token: string;
 
-const faults = () => {
-  if (service.faults === null) throw new Error('the service runs without its proxy');
-  return service.faults;
-};
 const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
 const BALLOT_PATH = /^POST \/api_vote\/vote\/\d+\/B$/;
 
@@ -64,8 +60,8 @@ test("B's answer cut off twice: Vote again goes to B alone, then the success and
   const { page } = person;
   await choose(page, 'Lost answer', 'Coffee');
   // The first try and the resend at once both lose B's answer after B has counted.
-  faults().inject(BALLOT_PATH, { kind: 'drop' }, 2);
-  const casting = faults().mark();
+  service.faults.inject(BALLOT_PATH, { kind: 'drop' }, 2);
+  const casting = service.faults.mark();
   await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Auth A2 unreachable or faulty!')).toBeVisible();
   expect(withoutIds(casting())).toEqual([
@@ -78,7 +74,7 @@ test("B's answer cut off twice: Vote again goes to B alone, then the success and
   await screenshots(page, 'receipt-signed-at-a');
   await expectNoSeriousViolations(page, 'the ballot signed at A');
 
-  const again = faults().mark();
+  const again = service.faults.mark();
   await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByText('Vote has been cast')).toBeVisible();
   const receipt = await bannerReceipt(page);
@@ -102,7 +98,7 @@ test("B's answer cut off twice: Vote again goes to B alone, then the success and
 test('back during a slow cast: the list tells the receipt, shows it again, and the row is voted', async () => {
   const { page } = person;
   await choose(page, 'Slow count', 'Tea');
-  faults().inject(BALLOT_PATH, { kind: 'delay', ms: 2500 });
+  service.faults.inject(BALLOT_PATH, { kind: 'delay', ms: 2500 });
   await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByTestId('vote-button').getByRole('progressbar')).toBeVisible();
   await goBack(page);
@@ -132,7 +128,7 @@ test('back during a slow cast: the list tells the receipt, shows it again, and t
 test('while a cast waits, leaving the page asks first', async () => {
   const { page } = person;
   await choose(page, 'Quick thumb', 'Water');
-  faults().inject(BALLOT_PATH, { kind: 'delay', ms: 3000 });
+  service.faults.inject(BALLOT_PATH, { kind: 'delay', ms: 3000 });
   await tap(page.getByText('Vote', { exact: true }));
   await expect(page.getByTestId('vote-button').getByRole('progressbar')).toBeVisible();
   const asked = page.waitForEvent('dialog');
@@ -220,7 +216,7 @@ test('a fresh profile checks: no receipt on this device, then a typed receipt is
     'no receipt on this device',
   );
   await tapAndType(field, receipt);
-  const asked = faults().mark();
+  const asked = service.faults.mark();
   await tap(checked.getByText('Check this receipt'));
   await expect(checked.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
   expect(withoutIds(asked())).toEqual(['POST /api_vote/vote/{id}/check/1']);

@@ -2,23 +2,19 @@
 // and counts in the millions. Every option's letter, whole text and exact count stand in the
 // dialog as text, the chart fills the dialog, the smallest count has a visible bar, and "OK"
 // stays in reach while the dialog scrolls.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
 import {
   goBack,
   logIn,
   openLoginPage,
   row,
+  screenshot,
   serviceAccount,
   serviceVoting,
   type Person,
 } from './app';
 import { expectNoSeriousViolations } from './axe';
-import { SCREENSHOT_DIR } from './settings';
 import { serialSuite } from './suite';
 import { swipe, tap } from './touch';
 import { closeVoting, createVoting, newAccount } from '../service/test_client';
@@ -81,29 +77,6 @@ function letter(index: number): string {
   return letters;
 }
 
-/** Ballots straight into the service's store: counts in the millions in seconds. */
-function seedBallots(votingId: bigint, counts: number[]): void {
-  const db = new Database(service.dbPath);
-  db.pragma('busy_timeout = 5000');
-  // Made-up voters without accounts: these rows stand only for their count.
-  db.pragma('foreign_keys = OFF');
-  const insert = db.prepare(
-    'INSERT INTO ballots_b (voting_id, account_id, d3, d4, choice) VALUES (?, ?, 0, 0, ?)',
-  );
-  db.transaction(() => {
-    let voter = 1_000_000_000n;
-    counts.forEach((count, choice) => {
-      for (let i = 0; i < count; i++) insert.run(votingId, voter++, choice);
-    });
-  })();
-  db.close();
-}
-
-async function shot(name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
-}
-
 /** The dialog as drawn: its content's width, the chart's box, bars, keys and the scroll. */
 async function measure() {
   return page.getByTestId('results-scroll').evaluate((scroll) => {
@@ -143,7 +116,7 @@ test('set-up: two ended votings with millions of ballots, and a person logged in
   const other = await newAccount(service.serviceUrl);
   for (const voting of VOTINGS) {
     const id = await createVoting(service.serviceUrl, other.token, voting.title, voting.options);
-    seedBallots(id, voting.counts);
+    service.seedBallots(id, voting.counts);
     expect((await closeVoting(service.serviceUrl, other.token, id)).status).toBe(200);
   }
   person = await newPerson(browser, 'results-reader');
@@ -165,7 +138,7 @@ for (const size of SIZES) {
       const dialog = page.getByRole('dialog', { name: 'Vote checked!' });
       await expect(dialog).toBeVisible();
       await page.waitForTimeout(400);
-      await shot(name);
+      await screenshot(page, name);
 
       const first = await measure();
       console.log(
@@ -236,7 +209,7 @@ for (const size of SIZES) {
         .getByTestId('results-scroll')
         .evaluate((s) => (s.scrollTop = s.scrollHeight - s.clientHeight));
       await page.waitForTimeout(300);
-      await shot(`${name}-end`);
+      await screenshot(page, `${name}-end`);
       const end = await measure();
       expect(end.ok.y).toBeGreaterThanOrEqual(0);
       expect(end.ok.y + end.ok.height).toBeLessThanOrEqual(size.height);

@@ -23,11 +23,6 @@ const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false, f
 let person: Person;
 let token: string;
 
-const faults = () => {
-  if (service.faults === null) throw new Error('the service runs without its proxy');
-  return service.faults;
-};
-
 const landingLogin = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const field = (page: Page, n: number) =>
   page.getByRole('textbox', { name: `Option ${n}`, exact: true });
@@ -171,7 +166,7 @@ test('a registration pressed while a login waits says why nothing was sent', asy
   const { page } = hurried;
   await page.waitForLoadState('networkidle');
   await openLoginPage(hurried);
-  faults().inject(/^POST \/api_vrel\/v1\/user\/login$/, { kind: 'delay', ms: 6000 });
+  service.faults.inject(/^POST \/api_vrel\/v1\/user\/login$/, { kind: 'delay', ms: 6000 });
   const requests = service.mark();
   await logIn(hurried);
   await tap(page.getByText('No account? Register'));
