@@ -1,7 +1,17 @@
 // Failures a person meets: a wrong password, the service gone during a ballot, a refused close.
 import { expect, test } from '@playwright/test';
 
-import { createVoting, goBack, logIn, longPress, register, row, webUrl, type Person } from './app';
+import {
+  createVoting,
+  goBack,
+  logIn,
+  longPress,
+  register,
+  row,
+  screenshots,
+  webUrl,
+  type Person,
+} from './app';
 import { serialSuite } from './suite';
 import { tap } from './touch';
 
@@ -68,6 +78,32 @@ test('a close that the service refuses leaves the voting running', async () => {
 
   await longPress(page, 'Move the meeting');
   await tap(page.getByText('Ok', { exact: true }));
-  await expect(page.getByText('Closing the vote failed.')).toBeVisible();
+  // The described notice, and the service's reason beside it.
+  await expect(page.getByText('Closing the vote failed. The voting has ended.')).toBeVisible();
   await expect(row(page, 'Move the meeting').getByLabel(/running, not voted/)).toBeVisible();
+});
+
+test('the service stopped: a close and a check say that it cannot be reached', async () => {
+  const { page } = person;
+  // Through the web server in front, a stopped service answers 502.
+  await service.stop();
+  await longPress(page, 'Paint the door');
+  await tap(page.getByText('Ok', { exact: true }));
+  await expect(
+    page.getByText('Closing the vote failed. The voting service cannot be reached.'),
+  ).toBeVisible();
+  await screenshots(page, 'close-unreachable');
+  await service.start();
+  await longPress(page, 'Paint the door');
+  await tap(page.getByText('Ok', { exact: true }));
+  await expect(row(page, 'Paint the door').getByLabel(/ended, voted/)).toBeVisible();
+
+  await service.stop();
+  await tap(row(page, 'Paint the door'));
+  const dialog = page.getByRole('dialog', { name: 'Vote checked!' });
+  await expect(dialog.getByText('Error')).toHaveCount(2);
+  await expect(dialog.getByText('The voting service cannot be reached.')).toBeVisible();
+  await screenshots(page, 'check-unreachable');
+  await service.start();
+  await tap(dialog.getByText('OK', { exact: true }));
 });
