@@ -19,7 +19,7 @@ export function stubOperations(): StubOperations & VotingService {
     sendBWithReason: jest.fn(async () => ({ value: true, failure: null })),
     saveLocally: jest.fn(async () => {}),
     fetchLocally: jest.fn(async () => null),
-    check1Typed: jest.fn(async () => true),
+    check1TypedWithReason: jest.fn(async () => ({ value: true, failure: null })),
     saveConfirmedReceipt: jest.fn(async () => {}),
   };
 }

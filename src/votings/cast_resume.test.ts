@@ -155,15 +155,33 @@ describe('the receipt shown again', () => {
 });
 
 describe('a receipt typed in', () => {
+  const answer = (valid: boolean): ScriptedAnswer => ({
+    status: 200,
+    contentType: JSON_TYPE,
+    body: `{"valid":${valid}}`,
+  });
+
   test.each([
-    ['confirmed: it is stored', true, 'true', true],
-    ['refused: nothing is stored', false, 'false', false],
-  ])('%s', async (_, valid, answer, stored) => {
+    // [case, the service's answer, A's verdict, stored, the line that says why]
+    ['confirmed: it is stored', answer(true), true, true, null],
+    ['refused: nothing is stored', answer(false), false, false, null],
+    ['cut off: the reason is said', CUT, null, false, 'The voting service cannot be reached.'],
+    ['a gateway lost it', GATEWAY, null, false, 'The voting service cannot be reached.'],
+    ['busy', UNAVAILABLE, null, false, 'The voting service is busy. Try again later.'],
+    [
+      'refused by the service: its reason',
+      { status: 404, contentType: JSON_TYPE, body: '{"detail":"voting not found"}' },
+      null,
+      false,
+      'Voting not found.',
+    ],
+  ])('%s', async (_, scripted, valid, stored, reason) => {
     const id = record().id!;
-    server.script({ status: 200, contentType: JSON_TYPE, body: `{"valid":${answer}}` });
+    server.script(scripted);
     expect(await receipts.checkTypedReceipt(operations.votingService, id, 2n)).toEqual({
       result: valid,
       kept: stored,
+      reason,
     });
     expect(JSON.parse(server.requests[0].body.toString('utf8'))).toEqual({ p3: 2 });
     expect((await Voting.fetchLocally(id))?.b2 ?? null).toBe(stored ? 2n : null);

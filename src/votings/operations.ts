@@ -24,8 +24,8 @@ export interface VotingService {
   saveLocally(voting: Voting): Promise<void>;
   /** The stored receipt of a voting, or null; rejects when the store cannot be read. */
   fetchLocally(id: bigint): Promise<LocalVote | null>;
-  /** check1 with a receipt the voter typed in. */
-  check1Typed(id: bigint, b2: bigint): Promise<boolean | null>;
+  /** check1 with a receipt the voter typed in, and why no answer came. */
+  check1TypedWithReason(id: bigint, b2: bigint): Promise<Outcome<boolean | null>>;
   saveConfirmedReceipt(id: bigint, b2: bigint): Promise<void>;
 }
 
@@ -50,7 +50,7 @@ export const votingService: VotingService = {
   check2WithReason: (id) => Voting.check2WithReason(id),
   saveLocally: (voting) => voting.saveLocally(),
   fetchLocally: (id) => Voting.fetchLocally(id),
-  check1Typed: async (id, b2) => (await Voting.check1Typed(id, b2)).value,
+  check1TypedWithReason: (id, b2) => Voting.check1Typed(id, b2),
   saveConfirmedReceipt: (id, b2) => Voting.saveConfirmedReceipt(id, b2),
 };
 

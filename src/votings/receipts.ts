@@ -3,6 +3,7 @@
 import type { Casts } from './cast';
 import type { CheckResult } from './check';
 import type { VotingService } from './operations';
+import { reasonLine } from './words';
 import { debugLog, describeError } from '../lib/debug_log';
 import type { Voting } from '../model/model_vote';
 
@@ -61,6 +62,8 @@ export interface TypedCheck {
   result: CheckResult;
   /** For a confirmed receipt: whether it is now stored on this device. */
   kept: boolean;
+  /** Why no answer came, as one short line; null when one came or it is not known. */
+  reason: string | null;
 }
 
 /** check1 with the typed receipt; a receipt that A confirms is stored for the next check. */
@@ -69,13 +72,15 @@ export async function checkTypedReceipt(
   id: bigint,
   b2: bigint,
 ): Promise<TypedCheck> {
-  const result = await service.check1Typed(id, b2);
-  if (result !== true) return { result, kept: false };
+  const { value: result, failure } = await service.check1TypedWithReason(id, b2);
+  if (result !== true) {
+    return { result, kept: false, reason: result === null ? reasonLine(failure, 'check') : null };
+  }
   try {
     await service.saveConfirmedReceipt(id, b2);
-    return { result, kept: true };
+    return { result, kept: true, reason: null };
   } catch (error) {
     debugLog('Exception during saveLocally: ' + describeError(error));
-    return { result, kept: false };
+    return { result, kept: false, reason: null };
   }
 }

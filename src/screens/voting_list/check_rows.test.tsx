@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CheckRows, NO_RECEIPT_HERE, TYPED_NOT_KEPT } from './check_rows';
+import { BUSY_TEXT, UNREACHABLE_TEXT } from '../../api/failure_text';
 import { AppProviders } from '../../boot/app_providers';
 import type { TypedCheck } from '../../votings/receipts';
 
@@ -10,7 +11,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function show(noReceipt: boolean, checkTyped?: (b2: bigint) => Promise<TypedCheck>) {
+function show(
+  noReceipt: boolean,
+  checkTyped?: (b2: bigint) => Promise<TypedCheck>,
+  reason: string | null = null,
+) {
   render(
     <AppProviders initialMetrics={metrics}>
       <CheckRows
@@ -18,6 +23,7 @@ function show(noReceipt: boolean, checkTyped?: (b2: bigint) => Promise<TypedChec
         noReceipt={noReceipt}
         optionCount={3}
         checkTyped={checkTyped}
+        reason={reason}
       />
     </AppProviders>,
   );
@@ -53,7 +59,7 @@ describe('"Chain-A:"', () => {
   });
 
   test('a number outside 0 … n − 1 is not sent', async () => {
-    const checkTyped = jest.fn(async () => ({ result: true, kept: true }));
+    const checkTyped = jest.fn(async () => ({ result: true, kept: true, reason: null }));
     show(true, checkTyped);
     fireEvent.changeText(screen.getByTestId('receipt-entry'), '3');
     await act(async () => fireEvent.press(screen.getByText('Check this receipt')));
@@ -69,7 +75,7 @@ describe('"Chain-A:"', () => {
     [false, false, 'not valid', false, false],
     [null, false, undefined, false, true],
   ])('a typed receipt answered %p (kept %p) shows %p', async (result, kept, mark, note, again) => {
-    const checkTyped = jest.fn(async () => ({ result, kept }));
+    const checkTyped = jest.fn(async () => ({ result, kept, reason: null }));
     show(true, checkTyped);
     fireEvent.changeText(screen.getByTestId('receipt-entry'), '2');
     await act(async () => fireEvent.press(screen.getByText('Check this receipt')));
@@ -78,5 +84,39 @@ describe('"Chain-A:"', () => {
     else expect(await chainA()).toHaveProp('accessibilityLabel', mark);
     expect(screen.queryByTestId('receipt-entry') !== null).toBe(again);
     expect(screen.queryByText(TYPED_NOT_KEPT) !== null).toBe(note);
+  });
+
+  test.each([
+    // [the typed check's answer, its reason, B's reason from the first check, the line shown]
+    [null, UNREACHABLE_TEXT, null, UNREACHABLE_TEXT],
+    [null, 'Voting not found.', BUSY_TEXT, 'Voting not found.'],
+    [true, null, BUSY_TEXT, BUSY_TEXT],
+    [false, null, null, null],
+  ])('a typed receipt answered %p says why: %p', async (result, typedReason, firstReason, line) => {
+    const checkTyped = jest.fn(async () => ({
+      result,
+      kept: result === true,
+      reason: typedReason,
+    }));
+    show(true, checkTyped, firstReason);
+    fireEvent.changeText(screen.getByTestId('receipt-entry'), '1');
+    await act(async () => fireEvent.press(screen.getByText('Check this receipt')));
+    await chainA();
+    if (line === null) expect(screen.queryByTestId('check-reason')).toBeNull();
+    else expect(screen.getByTestId('check-reason')).toHaveTextContent(line);
+  });
+
+  test('a typed receipt sent again after no answer shows the newer reason', async () => {
+    const checkTyped = jest
+      .fn<Promise<TypedCheck>, [bigint]>()
+      .mockResolvedValueOnce({ result: null, kept: false, reason: UNREACHABLE_TEXT })
+      .mockResolvedValueOnce({ result: null, kept: false, reason: BUSY_TEXT });
+    show(true, checkTyped);
+    fireEvent.changeText(screen.getByTestId('receipt-entry'), '1');
+    await act(async () => fireEvent.press(screen.getByText('Check this receipt')));
+    expect(screen.getByTestId('check-reason')).toHaveTextContent(UNREACHABLE_TEXT);
+    await act(async () => fireEvent.press(screen.getByText('Check this receipt')));
+    expect(screen.getByTestId('check-reason')).toHaveTextContent(BUSY_TEXT);
+    expect(await chainA()).toHaveTextContent('Error');
   });
 });

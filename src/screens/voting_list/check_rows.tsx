@@ -89,6 +89,8 @@ export function CheckRows({
   const unasked = noReceipt && typed === null;
   // A typed receipt that got no answer can be sent again.
   const offer = noReceipt && (typed === null || typed.result === null);
+  // The typed check is the later one and the one to mend first: its reason goes before.
+  const why = (typed?.result === null ? typed.reason : null) ?? reason;
   return (
     <>
       <View style={styles.row}>
@@ -114,9 +116,9 @@ export function CheckRows({
         <Text>Chain-B:</Text>
         <CheckIndicator result={checks[checks.length - 1] ?? null} testID="chain-b-indicator" />
       </View>
-      {reason !== null && (
+      {why !== null && (
         <Text variant="bodySmall" testID="check-reason">
-          {reason}
+          {why}
         </Text>
       )}
     </>
