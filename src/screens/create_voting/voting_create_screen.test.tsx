@@ -217,18 +217,34 @@ describe('submitting', () => {
     expect(currentRoute()).toBe('Home');
   });
 
-  test('leaving by the back button during a request gives no result, even if it succeeds', async () => {
-    const answer = deferred<Outcome<boolean>>();
-    create.mockReturnValue(answer.promise);
+  test.each([
+    ['it succeeds', { value: true, failure: null }],
+    ['it is refused', { value: false, failure: { kind: 'refused', status: 400 } }],
+  ] as [string, Outcome<boolean>][])(
+    'leaving by the back button during a request: the list fetches again, and %s later',
+    async (_, later) => {
+      const answer = deferred<Outcome<boolean>>();
+      create.mockReturnValue(answer.promise);
+      await openCreate();
+      fill('Lunch', ['Pizza', 'Soup']);
+      pressCreate();
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText('popped with create-unsure')).toBeTruthy();
+
+      await act(async () => answer.resolve(later));
+      expect(screen.getByText('popped with create-unsure')).toBeTruthy();
+      expect(currentRoute()).toBe('Home');
+    },
+  );
+
+  test('after a refused create, leaving gives no result again', async () => {
+    create.mockResolvedValue({ value: false, failure: { kind: 'refused', status: 400 } });
     await openCreate();
     fill('Lunch', ['Pizza', 'Soup']);
     pressCreate();
+    expect(await screen.findByText(/^The voting was not created/)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('popped with undefined')).toBeTruthy();
-
-    await act(async () => answer.resolve({ value: true, failure: null }));
-    expect(screen.getByText('popped with undefined')).toBeTruthy();
-    expect(currentRoute()).toBe('Home');
   });
 });
 
@@ -296,6 +312,19 @@ describe('a create whose answer was lost', () => {
       expect(await screen.findByText('popped with create-unsure')).toBeTruthy();
     },
   );
+
+  test('a later create that is refused keeps it: the list still fetches when left', async () => {
+    create.mockResolvedValueOnce({ value: false, failure: { kind: 'unreachable' } });
+    create.mockResolvedValueOnce({ value: false, failure: { kind: 'refused', status: 400 } });
+    await openCreate();
+    fill('Lunch', ['Pizza', 'Soup']);
+    pressCreate();
+    await screen.findByText(/may have been created/);
+    pressCreate();
+    expect(await screen.findByText(/^The voting was not created/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('popped with create-unsure')).toBeTruthy();
+  });
 
   test('a later create that is answered leaves with true', async () => {
     create.mockResolvedValueOnce({ value: false, failure: { kind: 'unreachable' } });

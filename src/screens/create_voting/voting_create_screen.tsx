@@ -62,6 +62,8 @@ export interface CreateVotingScreenHooks {
   closeWithCreated(): void;
   /** However the screen is left from now on, the list fetches again: the voting may exist. */
   markCreateUnsure(): void;
+  /** Takes back markCreateUnsure: leaving the screen gives no result again. */
+  clearCreateUnsure(): void;
 }
 
 export class CreateVotingScreenState {
@@ -69,6 +71,8 @@ export class CreateVotingScreenState {
   /** One holder per option row, in row order; the list itself is never replaced. */
   readonly _optionControllers: TextHolder[] = [new TextHolder()];
   private submitting = false;
+  /** An earlier create's answer was lost: the voting may exist whatever comes later. */
+  private lostAnswer = false;
 
   constructor(private readonly hooks: CreateVotingScreenHooks) {}
 
@@ -112,6 +116,8 @@ export class CreateVotingScreenState {
     debugLog('Voting Title: ' + title);
     debugLog('Voting Options: ' + '[' + options.join(', ') + ']');
     this.submitting = true;
+    // Left while the create waits, the screen hears no answer: the list fetches again then.
+    this.hooks.markCreateUnsure();
     this.hooks.rebuild();
     let answer: Outcome<boolean>;
     try {
@@ -132,10 +138,11 @@ export class CreateVotingScreenState {
     } else if (answerMayBeLost(answer.failure)) {
       // The service may have made it before the answer was lost: "not created" could be
       // wrong, and the list shows whether it exists once this screen is left.
-      this.hooks.markCreateUnsure();
+      this.lostAnswer = true;
       this.hooks.showNotice(MAYBE_CREATED);
     } else {
       // Refused: the texts stay, and the notice says why.
+      if (!this.lostAnswer) this.hooks.clearCreateUnsure();
       this.hooks.showNotice(failureNotice(NOT_CREATED, answer.failure, 'create'));
     }
   }
@@ -168,6 +175,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
     isShown: () => shown.current,
     closeWithCreated: () => popWithResult(navigation, resultId, true),
     markCreateUnsure: () => setResult(resultId, CREATE_UNSURE),
+    clearCreateUnsure: () => setResult(resultId, undefined),
   });
   const options = useRef<ScrollView>(null);
   // The row that "Add Option" just made: it takes the focus and is scrolled into view.
