@@ -43,9 +43,17 @@ export interface UiHost {
     options?: DialogOptions,
   ): DialogHandle;
   /** Shows a notice for four seconds, replacing any notice still shown. */
-  showSnackBar(text: string, action?: SnackBarAction): void;
+  showSnackBar(text: string, action?: SnackBarAction): SnackBarHandle;
   /** Ends the notice shown now, if any. */
   hideSnackBar(): void;
+}
+
+export interface SnackBarHandle {
+  /**
+   * Changes the notice's words in place, its time going on; false once it has ended or
+   * another notice took its place.
+   */
+  setText(text: string): boolean;
 }
 
 /** A button in a notice, such as a way to see again what the notice tells of. */
@@ -240,11 +248,25 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
     [fresh],
   );
 
-  const showSnackBar = useCallback((text: string, action?: SnackBarAction) => {
-    setSnack({ key: ++nextKey, text, action });
+  // The key of the notice shown now: a handle of an ended one changes nothing.
+  const shownSnack = useRef<number | null>(null);
+  const showSnackBar = useCallback((text: string, action?: SnackBarAction): SnackBarHandle => {
+    const key = ++nextKey;
+    shownSnack.current = key;
+    setSnack({ key, text, action });
+    return {
+      setText(next) {
+        if (shownSnack.current !== key) return false;
+        setSnack((shown) => (shown?.key === key ? { ...shown, text: next } : shown));
+        return true;
+      },
+    };
   }, []);
 
-  const hideSnackBar = useCallback(() => setSnack(null), []);
+  const hideSnackBar = useCallback(() => {
+    shownSnack.current = null;
+    setSnack(null);
+  }, []);
 
   const host = useMemo<UiHost>(
     () => ({ showDialog, showSnackBar, hideSnackBar }),
@@ -303,7 +325,7 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
         key={snack?.key}
         visible={snack !== null}
         duration={SNACK_BAR_MS}
-        onDismiss={() => setSnack(null)}
+        onDismiss={hideSnackBar}
         wrapperStyle={{ bottom: lift }}
         onLayout={(event) => setSnackHeight(event.nativeEvent.layout.height)}
         action={snack?.action}

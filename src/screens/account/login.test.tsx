@@ -556,6 +556,70 @@ describe('login', () => {
   );
 });
 
+describe('the lock-out notice', () => {
+  const lockOut = (seconds: number) =>
+    `Too many attempts. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+  const shownLockOut = () => screen.queryByText(/^Too many attempts/)?.props.children ?? null;
+
+  async function lockedOut(seconds: number) {
+    login.mockResolvedValue(refused({ kind: 'throttled', retryAfterSeconds: seconds }));
+    await toLogin();
+    type('login-email', 'ann@example.org');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+  }
+
+  test('counts down once a second to 1, then ends as notices do', async () => {
+    await lockedOut(3);
+    expect(shownLockOut()).toBe(lockOut(3));
+    await advance(1000);
+    expect(shownLockOut()).toBe(lockOut(2));
+    await advance(1000);
+    expect(shownLockOut()).toBe(lockOut(1));
+    // Never "0 seconds": 1 stays until the notice's time is up.
+    await advance(1000);
+    expect(shownLockOut()).toBe(lockOut(1));
+    await advance(2000);
+    expect(shownLockOut()).toBeNull();
+  });
+
+  test('a long wait counts while shown and comes back no more once the notice ended', async () => {
+    await lockedOut(16);
+    await advance(2000);
+    expect(shownLockOut()).toBe(lockOut(14));
+    await advance(4000);
+    expect(shownLockOut()).toBeNull();
+    await advance(3000);
+    expect(shownLockOut()).toBeNull();
+  });
+
+  test('a newer notice is not overwritten by the count', async () => {
+    await lockedOut(5);
+    await advance(1000);
+    login.mockResolvedValue(refused({ kind: 'refused', status: 401 }));
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(screen.getByText('Wrong e-mail or password.')).toBeTruthy();
+    await advance(2000);
+    expect(shownLockOut()).toBeNull();
+    expect(screen.getByText('Wrong e-mail or password.')).toBeTruthy();
+  });
+
+  test('a second lock-out starts its own count, the first one stopped', async () => {
+    await lockedOut(5);
+    await advance(1000);
+    login.mockResolvedValue(refused({ kind: 'throttled', retryAfterSeconds: 9 }));
+    fireEvent.press(screen.getByText('LOGIN'));
+    await flush();
+    expect(shownLockOut()).toBe(lockOut(9));
+    await advance(1000);
+    expect(shownLockOut()).toBe(lockOut(8));
+    await advance(1000);
+    expect(shownLockOut()).toBe(lockOut(7));
+  });
+});
+
 describe('the shared busy flag', () => {
   test('a second "LOGIN" during a request makes no second request', async () => {
     const pending = deferred<Outcome<boolean>>();

@@ -20,7 +20,7 @@ import {
 import { Pager, usePageController } from '../../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
 import { APP_TITLE } from '../../lib/app_title';
-import { logIn, register, type AccountAnswer } from '../../votings/account';
+import { lockOutNotice, logIn, register, type AccountAnswer } from '../../votings/account';
 import { useAccountExit } from '../navigation/account_exit';
 
 export { matchState, type MatchState } from './login_texts';
@@ -72,13 +72,36 @@ export function useLoginScreenState() {
   const _register = (password: string | null, email: string | null) =>
     guarded('register', () => register(password, email));
 
+  // The lock-out notice's next second; one at a time, none after the screen has gone.
+  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopCountdown = () => {
+    if (countdown.current !== null) clearTimeout(countdown.current);
+    countdown.current = null;
+  };
+  useEffect(() => stopCountdown, []);
+
+  const showLoginNotice = (notice: string, wait: number | null) => {
+    stopCountdown();
+    const shown = host.showSnackBar(notice);
+    if (wait === null) return;
+    let left = wait;
+    const tick = () => {
+      left -= 1;
+      countdown.current = null;
+      // A notice that ended or was replaced is not counted further.
+      if (!mounted.current || !shown.setText(lockOutNotice(left))) return;
+      if (left > 1) countdown.current = setTimeout(tick, 1000);
+    };
+    if (left > 1) countdown.current = setTimeout(tick, 1000);
+  };
+
   const onLoginPressed = async () => {
     const { _password, _email } = texts.get();
     const answer = await _login(_password, _email);
     // A press refused by the busy flag shows nothing: the running request will speak.
     if (answer === null || !mounted.current) return;
     if (answer.ok) toList(APP_TITLE);
-    else if (answer.notice !== null) host.showSnackBar(answer.notice);
+    else if (answer.notice !== null) showLoginNotice(answer.notice, answer.wait ?? null);
   };
 
   const onRegisterPressed = async () => {
