@@ -477,13 +477,13 @@ type Target = { testId: string } | { button: string };
 async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
   const at = await page
     .waitForFunction(
-      (spec: Target) => {
+      (target: Target) => {
         const w = window as unknown as { lastBox_?: string };
         const element =
-          'testId' in spec
-            ? document.querySelector(`[data-testid="${spec.testId}"]`)
+          'testId' in target
+            ? document.querySelector(`[data-testid="${target.testId}"]`)
             : Array.from(document.querySelectorAll('[role="button"]')).find(
-                (e) => (e.getAttribute('aria-label') ?? e.textContent?.trim()) === spec.button,
+                (e) => (e.getAttribute('aria-label') ?? e.textContent?.trim()) === target.button,
               );
         const box = element?.getBoundingClientRect();
         if (!box || box.width === 0 || box.left < 0 || box.right > innerWidth) return false;
