@@ -19,8 +19,16 @@ export interface ScriptedApp {
   readonly log: jest.SpyInstance;
 }
 
-export function scriptedApp(options: { receipts?: boolean; eachTest?: boolean } = {}): ScriptedApp {
-  const { receipts = true, eachTest = true } = options;
+export function scriptedApp(
+  options: {
+    receipts?: boolean;
+    eachTest?: boolean;
+    /** As for freshApp. */
+    requestTimeoutMs?: number;
+    flows?: boolean;
+  } = {},
+): ScriptedApp {
+  const { receipts = true, eachTest = true, requestTimeoutMs, flows } = options;
   let service: ScriptServer | null = null;
   let app: FreshApp | null = null;
   let db: SqlDatabase | null = null;
@@ -33,7 +41,7 @@ export function scriptedApp(options: { receipts?: boolean; eachTest?: boolean } 
 
   beforeAll(async () => {
     service = await ScriptServer.start();
-    app = freshApp(loopback(service.port));
+    app = freshApp(loopback(service.port), { requestTimeoutMs, flows });
     if (receipts) {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scripted-app-'));
       app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());

@@ -1,17 +1,11 @@
 // The cast against a real HTTP server and a real receipt table: B's answer lost on the way,
 // B silent, B refusing; what is sent again, and what ends stored.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type * as CastModule from './cast';
 import type * as OperationsModule from './operations';
 import type * as ReceiptsModule from './receipts';
-import { loopback } from '../../test_support/fresh_app';
-import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
-import { connectNode } from '../../test_support/sqlite_node';
+import type { ScriptServer, ScriptedAnswer } from '../../test_support/script_server';
+import { scriptedApp } from '../../test_support/scripted_app';
 import type * as ModelModule from '../model/model_vote';
-import type * as DatabaseModule from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SIGNED: ScriptedAnswer = { status: 201, contentType: JSON_TYPE, body: '{"sign":"sig-7"}' };
@@ -27,51 +21,20 @@ const REFUSED: ScriptedAnswer = {
 const GATEWAY: ScriptedAnswer = { status: 502, contentType: 'text/plain', body: 'bad gateway' };
 const UNAVAILABLE: ScriptedAnswer = { status: 503, contentType: JSON_TYPE, body: '{}' };
 
+// A silent server is given up on within the test.
+const built = scriptedApp({ requestTimeoutMs: 300, flows: true });
 let server: ScriptServer;
-let dir: string;
 let cast: typeof CastModule;
 let operations: typeof OperationsModule;
 let receipts: typeof ReceiptsModule;
 let Voting: typeof ModelModule.Voting;
-let db: typeof DatabaseModule;
 let nextId = 100n;
 
-beforeAll(async () => {
-  server = await ScriptServer.start();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cast-resume-'));
-  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(server.port);
-  // A silent server is given up on within the test.
-  jest.doMock('../api/request_timeout', () => ({ REQUEST_TIMEOUT_MS: 300 }));
-  try {
-    jest.isolateModules(() => {
-      cast = jest.requireActual('./cast');
-      operations = jest.requireActual('./operations');
-      receipts = jest.requireActual('./receipts');
-      Voting = jest.requireActual<typeof ModelModule>('../model/model_vote').Voting;
-      db = jest.requireActual('../storage/database');
-    });
-  } finally {
-    jest.dontMock('../api/request_timeout');
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
-  }
-  db.database.value = db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  await db.database.value;
+beforeAll(() => {
+  server = built.service;
+  ({ cast, operations, receipts } = built.app.flows);
+  Voting = built.app.Voting;
 });
-
-afterAll(async () => {
-  await server.stop();
-  await (await db.database.value).close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 function record(): ModelModule.Voting {
   nextId += 1n;

@@ -1,18 +1,12 @@
 // What a voter reads when a close or a check fails, through the feature layer's operations
 // against a real HTTP server and a real receipt table.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type * as CheckModule from './check';
 import type * as CloseModule from './close';
 import type * as OperationsModule from './operations';
 import type * as WordsModule from './words';
-import { loopback } from '../../test_support/fresh_app';
-import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
-import { connectNode } from '../../test_support/sqlite_node';
+import type { ScriptServer, ScriptedAnswer } from '../../test_support/script_server';
+import { scriptedApp } from '../../test_support/scripted_app';
 import type * as ModelModule from '../model/model_vote';
-import type * as DatabaseModule from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const json = (status: number, body: string, headers?: Record<string, string>): ScriptedAnswer => ({
@@ -29,50 +23,20 @@ const GATEWAY: ScriptedAnswer = {
 };
 const VALID = json(200, '{"valid":true}');
 
+const built = scriptedApp({ flows: true });
 let server: ScriptServer;
-let dir: string;
 let check: typeof CheckModule;
 let close: typeof CloseModule;
 let operations: typeof OperationsModule;
 let words: typeof WordsModule;
 let Voting: typeof ModelModule.Voting;
-let db: typeof DatabaseModule;
 let nextId = 300n;
 
-beforeAll(async () => {
-  server = await ScriptServer.start();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'failure-words-'));
-  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(server.port);
-  try {
-    jest.isolateModules(() => {
-      check = jest.requireActual('./check');
-      close = jest.requireActual('./close');
-      operations = jest.requireActual('./operations');
-      words = jest.requireActual('./words');
-      Voting = jest.requireActual<typeof ModelModule>('../model/model_vote').Voting;
-      db = jest.requireActual('../storage/database');
-    });
-  } finally {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
-  }
-  db.database.value = db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
-  await db.database.value;
+beforeAll(() => {
+  server = built.service;
+  ({ check, close, operations, words } = built.app.flows);
+  Voting = built.app.Voting;
 });
-
-afterAll(async () => {
-  await server.stop();
-  await (await db.database.value).close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 function record(init: Partial<ModelModule.VotingInit> = {}): ModelModule.Voting {
   nextId += 1n;

@@ -1,7 +1,7 @@
 // A log-out against the local service: the list is refused afterwards as for someone who never
 // logged in, the records are gone, and a new login works as the first did.
 import { startService, type RunningService } from '../../service/service';
-import { loopback } from '../../test_support/fresh_app';
+import { freshApp, loopback } from '../../test_support/fresh_app';
 
 let service: RunningService;
 
@@ -20,29 +20,10 @@ afterAll(async () => {
 });
 
 test('after a log-out the token is gone and the records with it; logging in again works', async () => {
-  const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-  process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = loopback(service.port);
-  let modules!: {
-    Voting: typeof import('../model/model_vote').Voting;
-    logOut: typeof import('./log_out').logOut;
-    VotingStore: typeof import('./records').VotingStore;
-    server: typeof import('../api/server_access');
-  };
-  try {
-    // One copy of the held token for all three, built for this service.
-    jest.isolateModules(() => {
-      modules = {
-        Voting: jest.requireActual('../model/model_vote').Voting,
-        logOut: jest.requireActual('./log_out').logOut,
-        VotingStore: jest.requireActual('./records').VotingStore,
-        server: jest.requireActual('../api/server_access'),
-      };
-    });
-  } finally {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
-    else process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = saved;
-  }
-  const { Voting, logOut, VotingStore, server } = modules;
+  // One copy of the held token for the flows and the record, built for this service.
+  const { Voting, server, flows } = freshApp(loopback(service.port), { flows: true });
+  const { logOut } = flows.logOut;
+  const { VotingStore } = flows.records;
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     expect(await Voting.register('secret-12', 'ann@example.org')).toBe(true);
