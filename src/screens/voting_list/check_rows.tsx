@@ -5,7 +5,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { Icon } from '../../theme/icons';
+import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import type { CheckResult } from '../../votings/check';
 import { parseReceipt, type TypedCheck } from '../../votings/receipts';
@@ -30,36 +30,32 @@ export function CheckIndicator({ result, testID }: { result: CheckResult; testID
     );
   }
   return result ? (
-    <Icon
-      testID={testID}
-      name="check"
-      size={24}
-      color={CHECK_GREEN}
-      role="img"
-      accessibilityLabel="valid"
-    />
+    <Mark testID={testID} name="check" color={CHECK_GREEN} label="valid" />
   ) : (
-    <Icon
-      testID={testID}
-      name="error-outline"
-      size={24}
-      color={CHECK_RED}
-      role="img"
-      accessibilityLabel="not valid"
-    />
+    <Mark testID={testID} name="error-outline" color={CHECK_RED} label="not valid" />
   );
 }
 
-/** No verdict: the device has nothing to show authority A. */
-function NoReceiptIndicator({ testID }: { testID?: string }) {
+/** A verdict drawn as an image with its meaning in words. */
+function Mark({
+  name,
+  color,
+  label,
+  testID,
+}: {
+  name: IconName;
+  color: string;
+  label: string;
+  testID?: string;
+}) {
   return (
     <Icon
       testID={testID}
-      name="remove"
+      name={name}
       size={24}
-      color={NO_RECEIPT_GREY}
+      color={color}
       role="img"
-      accessibilityLabel="no receipt on this device"
+      accessibilityLabel={label}
     />
   );
 }
@@ -96,7 +92,13 @@ export function CheckRows({
       <View style={styles.row}>
         <Text>Chain-A:</Text>
         {unasked ? (
-          <NoReceiptIndicator testID="chain-a-indicator" />
+          // No verdict: the device has nothing to show authority A.
+          <Mark
+            testID="chain-a-indicator"
+            name="remove"
+            color={NO_RECEIPT_GREY}
+            label="no receipt on this device"
+          />
         ) : (
           <CheckIndicator result={first} testID="chain-a-indicator" />
         )}
