@@ -78,8 +78,8 @@ interface RequestPlan<T> {
   neutral: () => T;
   /** Reads an answer of the success status; a body it leaves unread is discarded. */
   decode: (answer: Answer, log: CallLog) => Promise<T>;
-  /** An entry with the status: for every answer, or only for a refusal. */
-  statusEntry?: { prefix: string; always?: true };
+  /** Opens an entry with the status of a refusal. */
+  refusalStatus?: string;
   /** A refused answer's body goes to the log: as it came, or rendered as JSON. */
   refusalBody?: 'text' | 'json';
 }
@@ -103,8 +103,6 @@ async function request<T>(plan: RequestPlan<T>): Promise<Outcome<T>> {
     const body = plan.body?.();
     const answer = await send(plan.method, plan.path, headers, body);
     try {
-      const status = plan.statusEntry;
-      if (status?.always) log.plain(status.prefix + answer.status);
       if (answer.status === plan.success) {
         return { value: await plan.decode(answer, log), failure: null };
       }
@@ -116,7 +114,7 @@ async function request<T>(plan: RequestPlan<T>): Promise<Outcome<T>> {
       } else {
         failure = { kind: 'refused', status: answer.status };
       }
-      if (status !== undefined && !status.always) log.plain(status.prefix + answer.status);
+      if (plan.refusalStatus !== undefined) log.plain(plan.refusalStatus + answer.status);
       let refusal: JsonValue | null;
       if (plan.refusalBody === 'text') {
         const text = await answer.text();
@@ -195,7 +193,7 @@ const none = () => null;
 function accountRequest(
   password: string | null,
   email: string | null,
-  plan: Pick<RequestPlan<boolean>, 'prefix' | 'statusEntry' | 'decode'> & {
+  plan: Pick<RequestPlan<boolean>, 'prefix' | 'refusalStatus' | 'decode'> & {
     path: '/login' | '/register';
     more?: readonly [string, string][];
   },
@@ -221,7 +219,7 @@ export async function loginWithReason(
   return accountRequest(password, email, {
     path: '/login',
     prefix: 'Exception during fetchUserInfo: ',
-    statusEntry: { prefix: 'Failed to load user info: ' },
+    refusalStatus: 'Failed to load user info: ',
     decode: async (answer) => {
       const token = (await answer.object()).get('access_token');
       if (token === undefined || token === null) {
@@ -242,8 +240,12 @@ export async function registerWithReason(
     path: '/register',
     more: [['name', 'voting']],
     prefix: 'Exception during register: ',
-    statusEntry: { prefix: '', always: true },
-    decode: accepted,
+    refusalStatus: '',
+    // Its status is logged for a success too.
+    decode: async (answer, log) => {
+      log.plain(String(answer.status));
+      return true;
+    },
   });
 }
 
@@ -289,7 +291,7 @@ export async function fetchAllWithReason<T>(
     success: 200,
     prefix: 'Exception during fetchAll: ',
     neutral: emptyAfterFailedFetch,
-    statusEntry: { prefix: '' },
+    refusalStatus: '',
     refusalBody: 'json',
     decode: async (answer) => {
       const list = await answer.json();
