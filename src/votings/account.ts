@@ -1,7 +1,6 @@
 // Logging in and registering, with what a refusal means in words: a typo, a lock-out and an
 // outage each read differently. The account screen loads this on its first press.
-import { failureNotice, sentence } from './words';
-import { failureText } from '../api/failure_text';
+import { failureNotice, reasonLine } from './words';
 import { Voting, type Failure } from '../model/model_vote';
 
 export const REGISTRATION_FAILED = 'Registration failed';
@@ -31,8 +30,7 @@ export function lockOutNotice(seconds: number): string {
 
 export function loginNotice(failure: Failure | null): string {
   // No failure but no login: nothing was typed, so nothing was sent.
-  const line = failureText(failure, 'login');
-  return line === null ? ENTER_LOGIN : sentence(line);
+  return reasonLine(failure, 'login') ?? ENTER_LOGIN;
 }
 
 export async function register(

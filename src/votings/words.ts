@@ -11,10 +11,11 @@ export function sentence(line: string): string {
 export const LOGIN_EXPIRED = 'The login is no longer valid: log out and log in again.';
 
 /**
- * Why, as a sentence: the line for the failure, except that a voting request refused for its
- * token (an expired login, a restarted service) says what to do about it.
+ * Why, as a sentence of its own, or null when the failure does not say: the line for the
+ * failure, except that a voting request refused for its token (an expired login, a restarted
+ * service) says what to do about it.
  */
-function why(failure: Failure | null, context: FailureContext): string | null {
+export function reasonLine(failure: Failure | null, context: FailureContext): string | null {
   if (
     failure?.kind === 'refused' &&
     failure.status === 401 &&
@@ -33,7 +34,7 @@ export function failureNotice(
   failure: Failure | null,
   context: FailureContext,
 ): string {
-  const line = why(failure, context);
+  const line = reasonLine(failure, context);
   return line === null ? lead : `${lead}. ${line}`;
 }
 
@@ -61,11 +62,6 @@ export const CLOSE_FAILED = 'Closing the vote failed.';
 
 /** The described notice, then why: "Closing the vote failed. The ... cannot be reached." */
 export function closeFailedNotice(failure: Failure | null): string {
-  const line = why(failure, 'close');
+  const line = reasonLine(failure, 'close');
   return line === null ? CLOSE_FAILED : `${CLOSE_FAILED} ${line}`;
-}
-
-/** Why, as a sentence of its own, or null when the failure does not say. */
-export function reasonLine(failure: Failure | null, context: FailureContext): string | null {
-  return why(failure, context);
 }
