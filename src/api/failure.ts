@@ -18,6 +18,17 @@ export interface Outcome<T> {
   failure: Failure | null;
 }
 
+/**
+ * Whether the service itself may not have been reached, so that a request may or may not have
+ * done its work: no answer, a connection cut, a time-out; or a web server in front saying the
+ * same (502 when its connection to the service was cut, 504 when the service was silent).
+ */
+export function serviceNotReached(failure: Failure | null): boolean {
+  if (failure === null) return false;
+  if (failure.kind === 'unreachable') return true;
+  return failure.kind === 'refused' && (failure.status === 502 || failure.status === 504);
+}
+
 export const DETAIL_MAX_LENGTH = 160;
 
 // C0 and C1 controls, and the marks that reorder or hide text.

@@ -1,5 +1,5 @@
 // The one line a screen shows for a failed request.
-import { oneLine, type Failure } from './failure';
+import { oneLine, serviceNotReached, type Failure } from './failure';
 
 /** The request that failed, as far as its words differ. */
 export type FailureContext = 'login' | 'register' | 'fetch' | 'create' | 'close' | 'vote' | 'check';
@@ -9,13 +9,11 @@ export const WRONG_LOGIN_TEXT = 'Wrong e-mail or password.';
 export const BAD_ANSWER_TEXT = 'The voting service sent an answer the app cannot read.';
 export const BUSY_TEXT = 'The voting service is busy. Try again later.';
 
-// What a web server in front of the service answers when it lost its connection to it (502)
-// or waited in vain (504): the service itself was not reached, whatever the body says.
-const GATEWAY_LOST = new Set([502, 504]);
-
 /** A short plain line for `failure`, or null when there was none. */
 export function failureText(failure: Failure | null, context: FailureContext): string | null {
   if (failure === null) return null;
+  // A web server in front that lost the service says so whatever its body holds.
+  if (serviceNotReached(failure)) return UNREACHABLE_TEXT;
   switch (failure.kind) {
     case 'throttled': {
       const wait = failure.retryAfterSeconds;
@@ -30,7 +28,6 @@ export function failureText(failure: Failure | null, context: FailureContext): s
       if (context === 'login' && (failure.status === 401 || failure.status === 403)) {
         return WRONG_LOGIN_TEXT;
       }
-      if (GATEWAY_LOST.has(failure.status)) return UNREACHABLE_TEXT;
       const detail = failure.detail === undefined ? null : oneLine(failure.detail);
       if (detail === null && failure.status === 503) return BUSY_TEXT;
       return detail ?? `The voting service refused the request (status ${failure.status}).`;
