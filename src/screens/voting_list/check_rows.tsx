@@ -1,10 +1,11 @@
 // The "Chain-A:" and "Chain-B:" rows of the results dialog. A device that holds no receipt
 // says so, apart from a receipt that authority A refused, and takes a receipt the voter kept
 // elsewhere for the check.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useOnePress } from '../../components/one_press';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import type { CheckResult } from '../../votings/check';
@@ -138,22 +139,13 @@ function ReceiptEntry({
   onChecked: (checked: TypedCheck) => void;
 }) {
   const [text, setText] = useState('');
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  const { running: checking, run } = useOnePress();
   const b2 = parseReceipt(text, optionCount);
   const hint = `Your receipt b2: a number from 0 to ${optionCount - 1}.`;
   const wrong = text !== '' && b2 === null;
 
-  const submit = async () => {
-    if (b2 === null || busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    try {
-      onChecked(await check(b2));
-    } finally {
-      busy.current = false;
-      setChecking(false);
-    }
+  const submit = () => {
+    if (b2 !== null) void run(async () => onChecked(await check(b2)));
   };
 
   return (
@@ -180,7 +172,7 @@ function ReceiptEntry({
         inputMode="numeric"
         maxLength={6}
         returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         error={wrong}
         testID="receipt-entry"
         accessibilityHint={hint}
@@ -190,7 +182,7 @@ function ReceiptEntry({
       </HelperText>
       <Button
         mode="contained-tonal"
-        onPress={() => void submit()}
+        onPress={submit}
         loading={checking}
         testID="receipt-entry-check"
       >

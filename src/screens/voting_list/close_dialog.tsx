@@ -1,7 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useMountedRef } from '../../components/ui_host';
+import { useOnePress } from '../../components/one_press';
 
 /** The close confirmation; "Ok" shows the wait and refuses presses while the close runs. */
 export function CloseDialogContent({
@@ -11,20 +11,7 @@ export function CloseDialogContent({
   onCancel: () => void;
   onOk: () => Promise<void>;
 }) {
-  const [closing, setClosing] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMountedRef();
-  const ok = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setClosing(true);
-    try {
-      await onOk();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setClosing(false);
-    }
-  };
+  const { running: closing, run } = useOnePress();
   return (
     <>
       <Dialog.Title>Close the Vote?</Dialog.Title>
@@ -35,7 +22,7 @@ export function CloseDialogContent({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
-        <Button testID="close-ok" loading={closing} onPress={() => void ok()}>
+        <Button testID="close-ok" loading={closing} onPress={() => void run(onOk)}>
           Ok
         </Button>
       </Dialog.Actions>
