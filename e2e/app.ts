@@ -12,6 +12,7 @@ import { E2E_WEB_DIR, SCREENSHOT_DIR, webOrigin, webOriginControl } from './sett
 import { longPress as holdOn, tap, tapAndType } from './touch';
 import { startService, type RunningService } from '../service/service';
 import { startStaticServer, type RunningStaticServer } from '../service/static_server';
+import { closeVoting, listVotings } from '../service/test_client';
 
 /**
  * The web build's server behind the one origin built into the bundle, as `npm run demo` runs
@@ -137,6 +138,14 @@ export async function serviceVoting(
     body: JSON.stringify({ title, options }),
   });
   if (created.status !== 201) throw new Error(`create answered ${created.status}`);
+}
+
+/** A voting closed straight at the service, found by its title in `token`'s list. */
+export async function serviceClose(token: string, title: string, base = webUrl()): Promise<void> {
+  const found = (await listVotings(base, token)).find((voting) => voting.get('title') === title);
+  expect(found).toBeDefined();
+  const closed = await closeVoting(base, token, found!.get('id') as bigint);
+  expect(closed.status).toBe(200);
 }
 
 export interface Person {

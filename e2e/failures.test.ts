@@ -9,11 +9,13 @@ import {
   register,
   row,
   screenshots,
+  serviceClose,
   webUrl,
   type Person,
 } from './app';
 import { serialSuite } from './suite';
 import { tap } from './touch';
+import { login } from '../service/test_client';
 
 // A file database, so that the service can be stopped and started again with its data.
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false });
@@ -58,23 +60,8 @@ test('a close that the service refuses leaves the voting running', async () => {
   const { page } = person;
   await createVoting(page, 'Move the meeting', ['Yes', 'No']);
   // Closed meanwhile elsewhere (the same administrator on another device).
-  const login = await fetch(`${webUrl()}/api_vrel/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: person.email, password: person.password }),
-  });
-  const token = (await login.json()).access_token as string;
-  const list = await fetch(`${webUrl()}/api_vote/vote`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const text = await list.text();
-  const id = /\{"id":(\d+),"title":"Move the meeting"/.exec(text)?.[1];
-  expect(id).toBeDefined();
-  const closed = await fetch(`${webUrl()}/api_vote/vote/${id}/close`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(closed.status).toBe(200);
+  const token = await login(webUrl(), person.email, person.password);
+  await serviceClose(token, 'Move the meeting');
 
   await longPress(page, 'Move the meeting');
   await tap(page.getByText('Ok', { exact: true }));

@@ -11,6 +11,7 @@ import {
   row,
   screenshots,
   serviceAccount,
+  serviceClose,
   serviceVoting,
   webUrl,
   type Person,
@@ -190,7 +191,7 @@ test('a fresh profile checks: no receipt on this device, then a typed receipt is
   const dialog = await receiptDialog(page, 'Kept elsewhere');
   const receipt = ((await dialog.getByText(/^b2 = [0-2]$/).textContent()) ?? '').slice(5);
   await tap(page.getByText('OK', { exact: true }));
-  await closeVoting('Kept elsewhere');
+  await serviceClose(token, 'Kept elsewhere');
 
   const phone = await newPerson(browser, 'keeper-elsewhere');
   phone.email = person.email;
@@ -229,12 +230,3 @@ test('a fresh profile checks: no receipt on this device, then a typed receipt is
   await expect(checked.getByTestId('receipt-entry')).toHaveCount(0);
   await tap(phone.page.getByText('OK', { exact: true }));
 });
-
-async function closeVoting(title: string): Promise<void> {
-  const headers = { authorization: `Bearer ${token}` };
-  const list = await (await fetch(`${webUrl()}/api_vote/vote`, { headers })).text();
-  const id = new RegExp(`\\{"id":(\\d+),"title":"${title}"`).exec(list)?.[1];
-  expect(id).toBeDefined();
-  const closed = await fetch(`${webUrl()}/api_vote/vote/${id}/close`, { method: 'PUT', headers });
-  expect(closed.status).toBe(200);
-}

@@ -11,12 +11,14 @@ import {
   row,
   screenshots,
   serviceAccount,
+  serviceClose,
   serviceVoting,
   webUrl,
   type Person,
 } from './app';
 import { serialSuite } from './suite';
 import { swipePage, tap, tapAndType } from './touch';
+import { login } from '../service/test_client';
 
 // A file database: the service is stopped and started again with its accounts.
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: false, faults: true });
@@ -26,35 +28,6 @@ let token: string;
 const landingLogin = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const field = (page: Page, n: number) =>
   page.getByRole('textbox', { name: `Option ${n}`, exact: true });
-
-/** The token of `person`, logged in straight at the service (another device). */
-async function tokenOf(who: Person): Promise<string> {
-  const login = await fetch(`${webUrl()}/api_vrel/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  return (await login.json()).access_token as string;
-}
-
-async function idOf(title: string): Promise<string> {
-  const list = await fetch(`${webUrl()}/api_vote/vote`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  // Ids stay below 2^53 on this service: plain JSON reads them exactly.
-  const votings = (await list.json()) as { id: number; title: string }[];
-  const found = votings.find((voting) => voting.title === title);
-  if (found === undefined) throw new Error(`no voting "${title}"`);
-  return String(found.id);
-}
-
-async function closeElsewhere(title: string): Promise<void> {
-  const closed = await fetch(`${webUrl()}/api_vote/vote/${await idOf(title)}/close`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(closed.status).toBe(200);
-}
 
 test('the account pages lead to each other, and the browser back returns to the landing page', async ({
   browser,
@@ -262,7 +235,7 @@ test('options alike are marked under the field and not sent; the service reason 
 
 test('a list fetch with the service stopped says why; Refresh after a close elsewhere shows the voting ended', async () => {
   const { page } = person;
-  token = await tokenOf(person);
+  token = await login(webUrl(), person.email, person.password);
   await serviceVoting(token, 'Move the meeting', ['Yes', 'No']);
   await service.stop();
   await tap(page.getByLabel('Refresh'));
@@ -273,7 +246,7 @@ test('a list fetch with the service stopped says why; Refresh after a close else
   await tap(page.getByLabel('Refresh'));
   await expect(row(page, 'Move the meeting').getByLabel(/running, not voted/)).toBeVisible();
 
-  await closeElsewhere('Move the meeting');
+  await serviceClose(token, 'Move the meeting');
   await tap(page.getByLabel('Refresh'));
   await expect(row(page, 'Move the meeting').getByLabel(/ended/)).toBeVisible();
   await screenshots(page, 'list-top-bar');
@@ -317,7 +290,7 @@ test('log out forgets the account, not the receipts: logged in again, the check 
   await expect(row(page, LONG_TITLE).getByLabel(/running, voted/)).toBeVisible();
   expect(requests()).toEqual(['POST /api_vrel/v1/user/login 201', 'GET /api_vote/vote 200']);
 
-  await closeElsewhere(LONG_TITLE);
+  await serviceClose(token, LONG_TITLE);
   await tap(page.getByLabel('Refresh'));
   await tap(row(page, LONG_TITLE));
   await expect(page.getByText('Vote checked!')).toBeVisible();
