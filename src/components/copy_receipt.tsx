@@ -2,9 +2,11 @@
 // clipboard: the voter's only way to see later that the ballot was counted should not have to
 // be copied out by hand.
 import * as Clipboard from 'expo-clipboard';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
+import { useMountedRef } from './ui_host';
 
 export const RECEIPT_COPIED = 'The receipt is on the clipboard.';
 export const RECEIPT_NOT_COPIED = 'The receipt could not be copied. Please note it by hand.';
@@ -34,18 +36,12 @@ export function ReceiptLine({
   testID?: string;
 }) {
   const [copied, setCopied] = useState<boolean | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
   const copy = useCallback(async () => {
     if (b2 === null) return;
     const done = await copyReceipt(b2);
     if (mounted.current) setCopied(done);
-  }, [b2]);
+  }, [b2, mounted]);
   const textStyle = color === undefined ? undefined : { color };
   return (
     <View>
