@@ -50,18 +50,6 @@ export function usePasswords(store: LoginTextStore): PasswordPair {
   return useSyncExternalStore(store.subscribe, store.passwords);
 }
 
-/** Whether the sign-up input may be sent: e-mail and password given, confirmed exactly. */
-export function canRegister(texts: LoginTexts): boolean {
-  return (
-    texts._email !== null &&
-    texts._email !== '' &&
-    texts._password !== null &&
-    texts._password !== '' &&
-    texts._confirmPassword !== null &&
-    texts._confirmPassword === texts._password
-  );
-}
-
 export const ENTER_EMAIL = 'Enter your e-mail address.';
 export const ENTER_PASSWORD = 'Enter a password.';
 export const REPEAT_PASSWORD = 'Repeat the password here.';
@@ -88,6 +76,12 @@ export function signupMessages(texts: LoginTexts): SignupMessages {
     password: noPassword ? ENTER_PASSWORD : null,
     confirmation,
   };
+}
+
+/** Whether the sign-up input may be sent: no field has anything left to say. */
+export function canRegister(texts: LoginTexts): boolean {
+  const { email, password, confirmation } = signupMessages(texts);
+  return email === null && password === null && confirmation === null;
 }
 
 export type MatchState = 'none' | 'match' | 'mismatch';
