@@ -180,7 +180,7 @@ async function bodyBytes(response: Response, limit: number): Promise<Uint8Array>
 
 // A refusal's reason is a line of text: its body is read only up to this size, and waited
 // for this long at most.
-const QUIET_BODY_LIMIT = 16 * 1024;
+export const QUIET_BODY_LIMIT = 16 * 1024;
 const QUIET_WAIT_MS = 2000;
 const LATE = Symbol('late');
 

@@ -5,6 +5,7 @@ import { detailOf, oneLine, retryAfterSeconds, type Failure, type Outcome } from
 import {
   ACCOUNT_BASE,
   AnswerError,
+  QUIET_BODY_LIMIT,
   VOTING_BASE,
   accountHeaders,
   authorisedHeaders,
@@ -145,7 +146,7 @@ function failureOf(error: unknown): Failure {
 }
 
 function quietParse(text: string): JsonValue | null {
-  if (text.length > 16 * 1024) return null;
+  if (text.length > QUIET_BODY_LIMIT) return null;
   try {
     return parseJson(text, { maxDepth: 8 });
   } catch {
