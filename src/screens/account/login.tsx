@@ -20,7 +20,13 @@ import {
 import { Pager, usePageController } from '../../components/pager';
 import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
 import { APP_TITLE } from '../../lib/app_title';
-import { lockOutNotice, logIn, register, type AccountAnswer } from '../../votings/account';
+import {
+  REGISTRATION_FAILED,
+  lockOutNotice,
+  logIn,
+  register,
+  type AccountAnswer,
+} from '../../votings/account';
 import { useAccountExit } from '../navigation/account_exit';
 
 export { matchState, type MatchState } from './login_texts';
@@ -118,7 +124,7 @@ export function useLoginScreenState() {
       return;
     }
     if (!answer.ok) {
-      host.showSnackBar(answer.notice ?? 'Registration failed');
+      host.showSnackBar(answer.notice ?? REGISTRATION_FAILED);
       return;
     }
     const dialog = host.showDialog(
