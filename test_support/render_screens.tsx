@@ -8,8 +8,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
 
+import { TEST_METRICS, TEST_WINDOW, setWindow } from './test_window';
 import { AppProviders } from '../src/boot/app_providers';
 import type { Voting } from '../src/model/model_vote';
 import { LoginScreen } from '../src/screens/account/login';
@@ -22,19 +22,7 @@ import { Casts, CastsContext } from '../src/votings/cast';
 import { VotingServiceContext, votingService, type VotingService } from '../src/votings/operations';
 import { VotingStoreProvider } from '../src/votings/records';
 
-// The layout's design size, so that a scaled size x is x in the rendered tree.
-export const TEST_WINDOW = { width: 375, height: 812 };
-
-const testMetrics = {
-  frame: { x: 0, y: 0, ...TEST_WINDOW },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-/** Sets the window's logical size, as a rotation or a resize does. */
-export function setWindow(width: number, height: number): void {
-  const metrics = { width, height, scale: 2, fontScale: 1 };
-  Dimensions.set({ window: metrics, screen: metrics });
-}
+export { TEST_WINDOW, setWindow };
 
 // Route params stay plain data (records are found by key): React Navigation's warning about
 // anything else fails the test.
@@ -81,7 +69,7 @@ export function renderScreens<K extends keyof RootStackParamList>(
   } as Record<keyof RootStackParamList, React.ComponentType<any>>;
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   return render(
-    <AppProviders initialMetrics={testMetrics}>
+    <AppProviders initialMetrics={TEST_METRICS}>
       <VotingServiceContext.Provider value={operations}>
         {/* Each test its own casts: a ballot signed in one test is no other test's. */}
         <CastsContext.Provider value={new Casts()}>

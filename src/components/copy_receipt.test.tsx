@@ -3,12 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 
 import { RECEIPT_COPIED, RECEIPT_NOT_COPIED, ReceiptLine } from './copy_receipt';
+import { TEST_METRICS } from '../../test_support/test_window';
 import { AppProviders } from '../boot/app_providers';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -26,7 +22,7 @@ describe('the receipt line', () => {
   ])('"Copy" puts the digits on the clipboard; %s', async (_, answer, said) => {
     const set = jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(answer);
     render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <ReceiptLine b2={12n} />
       </AppProviders>,
     );
@@ -38,7 +34,7 @@ describe('the receipt line', () => {
 
   test('without a share there is nothing to copy', () => {
     render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <ReceiptLine b2={null} />
       </AppProviders>,
     );

@@ -4,14 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { FRESH_DIALOG_MS } from './fresh_dialog_guard';
 import { useUiHost } from './ui_host';
-import { setWindow, TEST_WINDOW } from '../../test_support/render_screens';
+import { setWindow, TEST_METRICS, TEST_WINDOW } from '../../test_support/test_window';
 import { AppProviders } from '../boot/app_providers';
 import { useScale } from '../theme/scale';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function Opener({ onAction }: { onAction?: () => void }) {
   const host = useUiHost();
@@ -51,7 +46,7 @@ describe('the layer the dialogs stand in', () => {
   test('takes every touch that starts in the first half second of a dialog, then none', () => {
     jest.useFakeTimers();
     render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <Opener />
       </AppProviders>,
     );
@@ -75,7 +70,7 @@ describe('the layer the dialogs stand in', () => {
   test("a notice's button runs its action", () => {
     const onAction = jest.fn();
     render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <Opener onAction={onAction} />
       </AppProviders>,
     );
@@ -105,7 +100,7 @@ describe('scaled units in a dialog', () => {
   ])('at %i x %i', (width, height) => {
     setWindow(width, height);
     render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <ScaledOpener />
       </AppProviders>,
     );

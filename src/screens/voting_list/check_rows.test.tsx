@@ -2,14 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CheckRows, NO_RECEIPT_HERE, TYPED_NOT_KEPT } from './check_rows';
+import { TEST_METRICS } from '../../../test_support/test_window';
 import { BUSY_TEXT, UNREACHABLE_TEXT } from '../../api/failure_text';
 import { AppProviders } from '../../boot/app_providers';
 import type { TypedCheck } from '../../votings/receipts';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function show(
   noReceipt: boolean,
@@ -17,7 +13,7 @@ function show(
   reason: string | null = null,
 ) {
   render(
-    <AppProviders initialMetrics={metrics}>
+    <AppProviders initialMetrics={TEST_METRICS}>
       <CheckRows
         checks={[false, true]}
         noReceipt={noReceipt}

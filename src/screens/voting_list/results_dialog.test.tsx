@@ -4,16 +4,11 @@ import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
-import { setWindow, TEST_WINDOW } from '../../../test_support/render_screens';
 import { stubOperations, type StubOperations } from '../../../test_support/stub_operations';
+import { setWindow, TEST_METRICS, TEST_WINDOW } from '../../../test_support/test_window';
 import { AppProviders } from '../../boot/app_providers';
 import { useUiHost } from '../../components/ui_host';
 import { LocalVote, Voting, type Failure } from '../../model/model_vote';
-
-const testMetrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let flow: Promise<void> | null = null;
 
@@ -27,7 +22,7 @@ function Row({ voting, mounted }: { voting: Voting; mounted: () => boolean }) {
 
 async function tap(voting: Voting, mounted: () => boolean = () => true) {
   render(
-    <AppProviders initialMetrics={testMetrics}>
+    <AppProviders initialMetrics={TEST_METRICS}>
       <Row voting={voting} mounted={mounted} />
     </AppProviders>,
   );
@@ -104,7 +99,7 @@ describe('voted', () => {
     let answerA: (v: ReturnType<typeof answer>) => void = () => {};
     check1.mockImplementation(() => new Promise((resolve) => (answerA = resolve)));
     render(
-      <AppProviders initialMetrics={testMetrics}>
+      <AppProviders initialMetrics={TEST_METRICS}>
         <Row voting={ended({ hasVoted: true, id: 9007199254740993n })} mounted={() => true} />
       </AppProviders>,
     );
