@@ -148,6 +148,10 @@ export async function serviceClose(token: string, title: string, base = webUrl()
   expect(closed.status).toBe(200);
 }
 
+/** Request lines with the voting's id in their path read as "{id}". */
+export const withoutIds = (lines: string[]) =>
+  lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
+
 export interface Person {
   context: BrowserContext;
   page: Page;

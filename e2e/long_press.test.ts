@@ -10,6 +10,7 @@ import {
   screenshots,
   serviceAccount,
   serviceVoting,
+  withoutIds,
   type Person,
 } from './app';
 import { serialSuite } from './suite';
@@ -95,7 +96,5 @@ test('lifted over "Ok": nothing is closed until a separate tap on "Ok"', async (
   await tap(page.getByText('Ok', { exact: true }));
   await expect(heading(page)).toHaveCount(0);
   await expect(row(page, title).getByLabel(/ended/)).toBeVisible();
-  expect(requests().map((r) => r.replace(/\/\d+\//, '/{id}/'))).toEqual([
-    'PUT /api_vote/vote/{id}/close 200',
-  ]);
+  expect(withoutIds(requests())).toEqual(['PUT /api_vote/vote/{id}/close 200']);
 });

@@ -12,6 +12,7 @@ import {
   screenshots,
   serviceAccount,
   serviceVoting,
+  withoutIds,
   type Person,
 } from './app';
 import { serialSuite } from './suite';
@@ -19,8 +20,6 @@ import { tap } from './touch';
 
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, faults: true });
 let person: Person;
-
-const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
 
 test.beforeAll(async ({ browser }) => {
   person = await newPerson(browser, 'patient');

@@ -3,12 +3,19 @@
 // two to cast. Opened from another origin, the same count shows the preflights.
 import { expect, test } from '@playwright/test';
 
-import { castBallot, logIn, openLoginPage, row, serviceAccount, serviceVoting } from './app';
+import {
+  castBallot,
+  logIn,
+  openLoginPage,
+  row,
+  serviceAccount,
+  serviceVoting,
+  withoutIds,
+} from './app';
 import { webOrigin } from './settings';
 import { serialSuite } from './suite';
 
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true });
-const byId = (lines: string[]) => lines.map((r) => r.replace(/\/\d+\//, '/{id}/'));
 
 test('on its own origin the app lists with one exchange and casts with two', async ({
   browser,
@@ -26,7 +33,7 @@ test('on its own origin the app lists with one exchange and casts with two', asy
   await row(person.page, 'Same origin').click();
   const casting = service.mark();
   await castBallot(person.page, 'No');
-  expect(byId(casting())).toEqual([
+  expect(withoutIds(casting())).toEqual([
     'POST /api_vote/vote/{id}/A 201',
     'POST /api_vote/vote/{id}/B 201',
   ]);

@@ -14,6 +14,7 @@ import {
   serviceClose,
   serviceVoting,
   webUrl,
+  withoutIds,
   type Person,
 } from './app';
 import { expectNoSeriousViolations } from './axe';
@@ -25,7 +26,6 @@ const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, fa
 let person: Person;
 let token: string;
 
-const withoutIds = (lines: string[]) => lines.map((line) => line.replace(/\/\d+\//, '/{id}/'));
 const BALLOT_PATH = /^POST \/api_vote\/vote\/\d+\/B$/;
 
 test.beforeAll(async ({ browser }) => {

@@ -15,6 +15,7 @@ import {
   row,
   screenshots,
   storedText,
+  withoutIds,
   type Person,
 } from './app';
 import { serialSuite } from './suite';
@@ -70,7 +71,7 @@ test('register, log in, create a voting and cast a ballot', async ({ browser }) 
   await screenshots(admin.page, 'ballot');
   const casting = service.mark();
   expect(await castBallot(admin.page, 'Soup')).toMatch(/^b2 = [0-2]$/);
-  expect(casting().map((r) => r.replace(/\/\d+\//, '/{id}/'))).toEqual([
+  expect(withoutIds(casting())).toEqual([
     'POST /api_vote/vote/{id}/A 201',
     'POST /api_vote/vote/{id}/B 201',
   ]);
@@ -115,7 +116,7 @@ test('the administrator closes the voting and both checks are green', async () =
   expect(pizza).toBeGreaterThan(0);
   expect(soup).toBeCloseTo(pizza, 1);
   expect(salad).toBe(0);
-  expect(checking().map((r) => r.replace(/\/\d+\//, '/{id}/'))).toEqual([
+  expect(withoutIds(checking())).toEqual([
     'POST /api_vote/vote/{id}/check/1 200',
     'POST /api_vote/vote/{id}/check/2 200',
   ]);
