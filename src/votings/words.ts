@@ -1,4 +1,5 @@
 // A failed request as the one line a screen shows.
+import { serviceNotReached } from '../api/failure';
 import { failureText, type FailureContext } from '../api/failure_text';
 import type { Failure } from '../model/model_vote';
 
@@ -47,16 +48,8 @@ export const NOT_CREATED = 'The voting was not created';
 export const MAYBE_CREATED =
   'No answer came from the voting service: the voting may have been created. The list is fetched again when you leave this screen.';
 
-/**
- * Whether a failed request may all the same have reached the service: no answer, a connection
- * cut, a time-out; or a web server in front saying the same (502 when its connection to the
- * service was cut, 504 when the service was silent).
- */
-export function answerMayBeLost(failure: Failure | null): boolean {
-  if (failure === null) return false;
-  if (failure.kind === 'unreachable') return true;
-  return failure.kind === 'refused' && (failure.status === 502 || failure.status === 504);
-}
+/** Whether a failed request may all the same have reached the service and done its work. */
+export const answerMayBeLost: (failure: Failure | null) => boolean = serviceNotReached;
 
 export const CLOSE_FAILED = 'Closing the vote failed.';
 
