@@ -182,6 +182,16 @@ async function firstScreen(
   }
 }
 
+/** One touch event as a phone's screen sends it; touchEnd carries no points. */
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  at?: { x: number; y: number },
+): Promise<void> {
+  const touchPoints = at === undefined ? [] : [{ ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+}
+
 /**
  * Frames drawn while a finger flicks the list up for 4 s: share dropped at 60 Hz, the longest,
  * and how far the list went. Flicks by touch events, as a phone sends them: Chromium's
@@ -206,16 +216,13 @@ async function scrollFrames(
     };
     requestAnimationFrame(tick);
   })()`);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 187, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-    });
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch(cdp, type, y === undefined ? undefined : { x: 187, y });
   const until = Date.now() + 4000;
   while (Date.now() < until) {
-    await touch('touchStart', 700);
-    for (let y = 620; y >= 220; y -= 80) await touch('touchMove', y);
-    await touch('touchEnd');
+    await finger('touchStart', 700);
+    for (let y = 620; y >= 220; y -= 80) await finger('touchMove', y);
+    await finger('touchEnd');
     // The fling runs on while the finger is off.
     await page.waitForTimeout(300);
   }
@@ -496,9 +503,8 @@ async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<vo
       { polling: 'raf', timeout: 60_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<{ x: number; y: number }>);
-  const point = { ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch(cdp, 'touchStart', at);
+  await touch(cdp, 'touchEnd');
 }
 
 /**
