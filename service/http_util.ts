@@ -36,7 +36,7 @@ export function sendJson(
 }
 
 /** Drops the rest of a refused body, up to DISCARD_LIMIT; then ends the connection. */
-function discardRest(req: IncomingMessage): void {
+export function discardRest(req: IncomingMessage): void {
   let dropped = 0;
   req.on('data', (chunk: Buffer) => {
     dropped += chunk.length;

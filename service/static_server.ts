@@ -5,7 +5,12 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { LIMITS } from './config';
-import { giveUpOnStalledReader, guardConnections, listenOnLoopback } from './http_util';
+import {
+  discardRest,
+  giveUpOnStalledReader,
+  guardConnections,
+  listenOnLoopback,
+} from './http_util';
 
 export interface StaticServerOptions {
   /** The folder of the web build. */
@@ -276,6 +281,14 @@ export async function startStaticServer(
     });
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
+    });
+    // An answer that ends before the client's body (a 413) must not leave the rest of that
+    // body unread: the next request on the same connection would never be parsed.
+    res.on('finish', () => {
+      if (req.complete) return;
+      req.unpipe(upstream);
+      upstream.destroy();
+      discardRest(req);
     });
     req.pipe(upstream);
   };
