@@ -18,6 +18,7 @@ import {
 import { writeJson } from './json';
 import { sealUnsealed } from './sealing';
 import { AuthorityKey } from './secrets';
+import { logout } from './session';
 import { ACCOUNT_BASE, accountGuards, VOTE_BASE, type Handler, type ServiceState } from './state';
 import { Store } from './store';
 import { close, create, list, listBytes } from './votings';
@@ -31,6 +32,7 @@ interface Route {
 const ROUTES: Route[] = [
   { pattern: new RegExp(`^${ACCOUNT_BASE}/register$`), methods: { POST: register } },
   { pattern: new RegExp(`^${ACCOUNT_BASE}/login$`), methods: { POST: login } },
+  { pattern: new RegExp(`^${ACCOUNT_BASE}/logout$`), methods: { POST: logout } },
   { pattern: new RegExp(`^${VOTE_BASE}$`), methods: { GET: list, POST: create } },
   { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/close$`), methods: { PUT: close } },
   { pattern: new RegExp(`^${VOTE_BASE}/([^/]+)/A$`), methods: { POST: authorityA } },

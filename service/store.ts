@@ -306,6 +306,15 @@ export class Store {
     });
   }
 
+  /** Ends a token that still holds; false when there was none. */
+  revokeToken(tokenHash: Buffer, now: number): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM tokens WHERE token_hash = ? AND expires_at > ?')
+        .run(tokenHash, now).changes > 0
+    );
+  }
+
   accountForToken(tokenHash: Buffer, now: number): bigint | null {
     const row = this.db
       .prepare('SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
