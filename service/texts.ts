@@ -3,6 +3,8 @@ import { LIMITS } from './config';
 import { HttpError } from './http_util';
 import { codePoints, optionKey } from '../src/lib/texts';
 
+export { emailKey } from '../src/lib/email_key';
+
 // C0 and C1 controls (with DEL), and the bidi embeddings, overrides and isolates, which
 // reorder what other people see around them.
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
@@ -108,12 +110,4 @@ export function checkNewPassword(password: string): void {
       `the password must have at least ${LIMITS.passwordLength.min} characters`,
     );
   }
-}
-
-/**
- * The form two spellings of one address share: Unicode NFC, then case folded. Upper and
- * then lower case also folds what lower case alone leaves apart ("ß" and "SS", "ς" and "σ").
- */
-export function emailKey(email: string): string {
-  return email.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
 }
