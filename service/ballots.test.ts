@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +24,7 @@ import {
   type Account,
   type Shares,
 } from './test_client';
+import { ServiceProcess } from './test_files';
 
 const FAST = { port: 0, dbPath: ':memory:', scryptLog2N: 10, log: () => {} } as const;
 
@@ -600,63 +600,25 @@ describe('a file database', () => {
 
   // The service as `npm run service` runs it, killed without warning after each answer.
   test('ballots answered with 201 survive a kill of the service process', async () => {
-    const dbPath = path.join(dir, 'service.db');
-    let child: ChildProcess | null = null;
-    const start = async (): Promise<string> => {
-      // One process (tsx as a loader, not its launcher), so that SIGKILL really ends it.
-      const proc = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-        cwd: path.join(__dirname, '..'),
-        env: {
-          ...process.env,
-          VOTING_SERVICE_PORT: '0',
-          VOTING_SERVICE_DB: dbPath,
-          VOTING_SCRYPT_LOG2N: '10',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child = proc;
-      return new Promise((resolve, reject) => {
-        let out = '';
-        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
-        proc.stdout!.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /Voting service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match[1]);
-          }
-        });
-        proc.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
-      });
-    };
-    const kill = async () => {
-      const proc = child!;
-      await new Promise((resolve) => {
-        proc.once('exit', resolve);
-        proc.kill('SIGKILL');
-      });
-    };
-
+    const service = new ServiceProcess(path.join(dir, 'service.db'));
     try {
-      let base = await start();
+      let base = await service.start();
       const admin = await newAccount(base);
       const id = await createVoting(base, admin.token, 'crash', ['a', 'b', 'c']);
       const voters: Account[] = [];
       for (let i = 0; i < 3; i++) {
         voters.push(await newAccount(base));
         await castBallot(base, voters[i].token, id, 3, i);
-        await kill();
-        base = await start();
+        await service.kill();
+        base = await service.start();
       }
       expect(await tally(base, admin.token, id)).toEqual([
         ['a', 1n],
         ['b', 1n],
         ['c', 1n],
       ]);
-      await kill();
     } finally {
-      if (child && (child as ChildProcess).exitCode === null)
-        (child as ChildProcess).kill('SIGKILL');
+      await service.kill();
     }
   }, 90_000);
 });

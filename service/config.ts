@@ -89,6 +89,13 @@ export const LIMITS = {
   headersTimeoutMs: 10_000,
   /** Time for a whole request to arrive. */
   requestTimeoutMs: 30_000,
+  /** How long a statement waits for another connection's lock on the database file. */
+  databaseBusyMs: 250,
+  /**
+   * How long a close waits for another reader of the database file to let go before it
+   * answers; then the erase of who chose what is tried again after `first`, doubling.
+   */
+  erase: { waitMs: 50, retryMs: { first: 100, max: 5_000 } },
 };
 
 export type Limits = typeof LIMITS;

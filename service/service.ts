@@ -16,7 +16,7 @@ import {
   sendJson,
 } from './http_util';
 import { writeJson } from './json';
-import { sealUnsealed } from './sealing';
+import { Eraser, sealUnsealed } from './sealing';
 import { AuthorityKey } from './secrets';
 import { logout } from './session';
 import { ACCOUNT_BASE, accountGuards, VOTE_BASE, type Handler, type ServiceState } from './state';
@@ -66,17 +66,28 @@ function openState(options: ServiceOptions): ServiceState {
   const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...given };
   const now = options.now ?? Date.now;
   const limits: Limits = { ...LIMITS, ...options.limits };
-  const store = new Store(settings.dbPath, settings.largeIds, listBytes, now());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new Store(
+    settings.dbPath,
+    settings.largeIds,
+    listBytes,
+    now(),
+    limits.databaseBusyMs,
+  );
   try {
     const key = new AuthorityKey(store);
+    // A kill between a close and its erase leaves what it removed in the file and its log.
     sealUnsealed({ store, key, now });
+    const eraser = new Eraser(store, log, limits.erase);
+    eraser.erase('the ended votings');
     return {
       settings,
       limits,
-      log: options.log ?? ((line: string) => console.log(line)),
+      log,
       now,
       store,
       key,
+      eraser,
       guards: accountGuards(limits),
       trustedProxyKey: options.trustedProxyKey,
     };
@@ -152,6 +163,11 @@ function answerRequest(state: ServiceState, req: IncomingMessage, res: ServerRes
       sendJson(res, error.status, { detail: error.detail }, error.headers);
       return;
     }
+    // Another connection holds the file's write lock (an operator's shell, a second service).
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      sendJson(res, 503, { detail: 'the database is busy; try again' }, { 'retry-after': '1' });
+      return;
+    }
     console.error(`voting service: ${req.method} ${pathname} failed:`, error);
     sendJson(res, 500, { detail: 'internal error' });
   });
@@ -191,8 +207,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   guardConnections(server, limits);
   server.on('clientError', answerClientError);
   try {
-    return await listenOnLoopback(server, state.settings.port, () => store.close());
+    return await listenOnLoopback(server, state.settings.port, () => {
+      state.eraser.stop();
+      store.close();
+    });
   } catch (error) {
+    state.eraser.stop();
     store.close();
     throw error;
   }

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import type { Limits, ServiceSettings } from './config';
 import { HttpError } from './http_util';
 import { FailureThrottle, FairQueue, WindowCount } from './login_guard';
+import type { Eraser } from './sealing';
 import { tokenHash, type AuthorityKey } from './secrets';
 import type { Store, VotingRow } from './store';
 
@@ -51,6 +52,7 @@ export interface ServiceState {
   now: () => number;
   store: Store;
   key: AuthorityKey;
+  eraser: Eraser;
   guards: AccountGuards;
   /** With `settings.trustedProxy`: the key that web server sends in X-Voting-Proxy-Key. */
   trustedProxyKey: string | undefined;

@@ -159,12 +159,15 @@ export interface ListedBounds {
 export class Store {
   readonly db: Database.Database;
   private readonly firstVotingId: bigint;
+  private readonly busyMs: number;
 
   constructor(
     dbPath: string,
     largeIds: boolean,
     private readonly listBytes: (title: string, options: string[]) => number,
     now: number,
+    /** How long a statement waits for another connection's lock before it fails. */
+    busyMs = 250,
   ) {
     const inMemory = dbPath === ':memory:';
     if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
@@ -176,7 +179,8 @@ export class Store {
     // A 201 for a ballot is sent only after its commit has reached the disk.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.busyMs = busyMs;
+    this.db.pragma(`busy_timeout = ${busyMs}`);
     const version = Number(this.db.pragma('user_version', { simple: true }));
     if (version > SCHEMA_VERSION) {
       throw new Error(`database ${dbPath} has schema version ${version}, newer than this service`);
@@ -430,10 +434,22 @@ export class Store {
     ).map(toVoting);
   }
 
-  /** Writes what a close removed out of the write-ahead log too. */
-  flush(): void {
-    if (this.db.pragma('journal_mode', { simple: true }) === 'wal') {
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
+  /**
+   * Writes the log into the file and empties it, so that what a close removed is gone from
+   * both. False while another connection still reads an older state, which keeps the old
+   * pages where it reads them; waits at most `waitMs` for it.
+   */
+  eraseLog(waitMs: number): boolean {
+    if (this.db.pragma('journal_mode', { simple: true }) !== 'wal') return true;
+    this.db.pragma(`busy_timeout = ${waitMs}`);
+    try {
+      const [row] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: bigint; log: bigint }[];
+      return Number(row.busy) === 0 && Number(row.log) === 0;
+    } catch (error) {
+      if (/^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '')) return false;
+      throw error;
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyMs}`);
     }
   }
 

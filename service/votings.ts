@@ -127,14 +127,23 @@ export const create: Handler = (state, { req, res, body }) => {
 
 export const close: Handler = (state, exchange) => {
   const accountId = accountOf(state, exchange.req);
-  const result = state.store.transaction(() => {
+  const { id, result } = state.store.transaction(() => {
     const voting = votingOf(state, exchange);
     if (voting.adminId !== accountId) {
       throw new HttpError(403, 'only the administrator can close this voting');
     }
     mustRun(voting);
-    return resultsMap(voting.options, seal(state, voting));
+    return { id: voting.id, result: resultsMap(voting.options, seal(state, voting)) };
   });
-  state.store.flush();
-  sendJson(exchange.res, 200, { result });
+  if (state.eraser.erase(`voting ${id}`)) {
+    sendJson(exchange.res, 200, { result });
+    return;
+  }
+  // The voting has ended either way: its tally is the answer, with what is still to be done.
+  sendJson(exchange.res, 200, {
+    result,
+    erased: false,
+    detail:
+      'the voting has ended; who chose what is erased from the database file as soon as another connection stops reading it',
+  });
 };
