@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { BarChart } from './bar_chart';
@@ -165,7 +166,9 @@ describe('BarChart', () => {
     expect(svgTexts('bar-chart-left-label-').map((l) => l.text)).toEqual(
       Array.from({ length: 31 }, (_, i) => String(i)),
     );
-    expect(screen.getByTestId('bar-chart').props.scrollEnabled).toBe(false);
+    // A plain view: on the web a scroll view that may not scroll would keep a vertical
+    // swipe from moving the dialog around it.
+    expect(screen.getByTestId('bar-chart').props.horizontal).toBeUndefined();
     expect(bar(7).x + 16).toBeLessThanOrEqual(W);
   });
 
@@ -176,13 +179,31 @@ describe('BarChart', () => {
     );
     render(<BarChart data={new Map(entries)} width={W} height={H} testID="bar-chart" />);
     const scroll = screen.getByTestId('bar-chart');
-    expect(scroll.props.scrollEnabled).toBe(true);
+    expect(scroll.props.horizontal).toBe(true);
+    // The value axis's cover reaches the bottom: keys scrolled past it are hidden under it.
+    expect(StyleSheet.flatten(screen.getByTestId('bar-chart-axis').props.style).height).toBe(H);
     const xs = entries.map((_, x) => bar(x).x);
     for (let x = 1; x < xs.length; x++) expect(xs[x] - xs[x - 1]).toBeGreaterThanOrEqual(20);
     // Shortened below the bars, whole in the text alternative.
     const labels = svgTexts('bar-chart-bottom-label-').map((l) => l.text);
     expect(labels.every((t) => t.endsWith('\u2026'))).toBe(true);
     expect(scroll.props.accessibilityLabel).toContain('Option number 30 with a long text: 29');
+  });
+
+  test("a summary given is the chart's one text alternative", () => {
+    render(
+      <BarChart
+        data={new Map([['a', 1n]])}
+        width={W}
+        height={H}
+        summary="Results chart. 1 ballot in all."
+        testID="bar-chart"
+      />,
+    );
+    expect(screen.getByTestId('bar-chart').props.accessibilityLabel).toBe(
+      'Results chart. 1 ballot in all.',
+    );
+    expect(screen.getAllByLabelText(/./)).toHaveLength(1);
   });
 
   test('a count above zero beside millions still has a bar of 2; a count of 0 has none', () => {

@@ -62,6 +62,8 @@ export interface BarChartProps {
   backgroundColor?: string;
   /** The labels' font; the SVG default would be a serif face on web. */
   fontFamily?: string;
+  /** What a screen reader says for the whole chart; by default every key with its count. */
+  summary?: string;
   testID?: string;
 }
 
@@ -155,6 +157,7 @@ export function BarChart({
   gridColor = palette.lightGrey,
   backgroundColor = palette.white,
   fontFamily,
+  summary,
   testID,
 }: BarChartProps) {
   const entries = toEntries(data);
@@ -184,105 +187,119 @@ export function BarChart({
   const fadeId = 'chart-fade-' + useId().replace(/[^A-Za-z0-9]/g, '');
 
   // From the data itself: a count beyond 2^53 reads exactly, not as its rounded drawing.
-  const summary = [...data].map(([k, v]) => `${k}: ${String(v)}`).join(', ');
+  const label = summary ?? [...data].map(([k, v]) => `${k}: ${String(v)}`).join(', ');
+  const plotProps = {
+    testID,
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: label,
+    style: { width, height },
+  } as const;
+  // The drawing itself is not read out: the text alternative says it all.
+  const drawing = (
+    <View {...hidden}>
+      <Svg width={layout.contentWidth} height={height}>
+        {axis.values.map((v) => (
+          <Line
+            key={`grid-${v}`}
+            x1={left}
+            x2={gridRight}
+            y1={yOf(v)}
+            y2={yOf(v)}
+            stroke={gridColor}
+            strokeWidth={1}
+          />
+        ))}
+        {shown.map(([key, value], x) => {
+          const cx = left + layout.slot * (x + 0.5);
+          const barTall = barHeight(value, unit);
+          return (
+            <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
+              <Rect
+                testID={`bar-chart-bar-${x}`}
+                x={cx - BAR_WIDTH / 2}
+                y={plotBottom - barTall}
+                width={BAR_WIDTH}
+                height={barTall}
+                rx={BAR_RADIUS}
+                ry={BAR_RADIUS}
+                fill={BAR_COLOR}
+              />
+              {byLetter ? (
+                // A letter is short enough to stand upright under its bar.
+                <SvgText
+                  testID={`bar-chart-bottom-label-${x}`}
+                  x={cx}
+                  y={plotBottom + LABEL_SPACE + LABEL_SIZE * 0.85}
+                  fontSize={LABEL_SIZE}
+                  fontFamily={fontFamily}
+                  fill={labelColor}
+                  textAnchor="middle"
+                >
+                  {letters[x]}
+                </SvgText>
+              ) : (
+                // The label with its right padding is centred under the bar and turned
+                // about its own centre so that it rises from left to right.
+                <G transform={`rotate(-45 ${centres[x].x} ${centres[x].y})`}>
+                  <SvgText
+                    testID={`bar-chart-bottom-label-${x}`}
+                    x={centres[x].x}
+                    y={centres[x].y + LABEL_SIZE * 0.35}
+                    fontSize={LABEL_SIZE}
+                    fontFamily={fontFamily}
+                    fill={labelColor}
+                    textAnchor="middle"
+                  >
+                    {shortenLabel(
+                      key,
+                      keyLabelRoom(centres[x], layout.contentWidth, height),
+                      measure,
+                    )}
+                  </SvgText>
+                </G>
+              )}
+            </G>
+          );
+        })}
+      </Svg>
+    </View>
+  );
+  // A plot that fits is a plain view: a scroll view that may not scroll takes every touch on
+  // the web (touch-action: none), so a vertical swipe there would not move the dialog.
+  const plot = layout.scrolls ? (
+    <ScrollView
+      {...plotProps}
+      horizontal
+      // A plot wider than the box is reached by keys too.
+      focusable
+      showsHorizontalScrollIndicator
+      contentContainerStyle={{ width: layout.contentWidth, height }}
+      onScroll={edges.onScroll}
+      scrollEventThrottle={32}
+    >
+      {drawing}
+    </ScrollView>
+  ) : (
+    <View {...plotProps}>{drawing}</View>
+  );
 
   return (
     <View style={{ width, height }}>
-      <ScrollView
-        horizontal
-        testID={testID}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={summary}
-        // A plot wider than the box is reached by keys too.
-        focusable={layout.scrolls}
-        scrollEnabled={layout.scrolls}
-        showsHorizontalScrollIndicator={layout.scrolls}
-        style={{ width, height }}
-        contentContainerStyle={{ width: layout.contentWidth, height }}
-        onScroll={edges.onScroll}
-        scrollEventThrottle={32}
-      >
-        {/* The drawing itself is not read out: the text alternative above says it all. */}
-        <View {...hidden}>
-          <Svg width={layout.contentWidth} height={height}>
-            {axis.values.map((v) => (
-              <Line
-                key={`grid-${v}`}
-                x1={left}
-                x2={gridRight}
-                y1={yOf(v)}
-                y2={yOf(v)}
-                stroke={gridColor}
-                strokeWidth={1}
-              />
-            ))}
-            {shown.map(([key, value], x) => {
-              const cx = left + layout.slot * (x + 0.5);
-              const barTall = barHeight(value, unit);
-              return (
-                <G key={`group-${x}`} testID={`bar-chart-group-${x}`}>
-                  <Rect
-                    testID={`bar-chart-bar-${x}`}
-                    x={cx - BAR_WIDTH / 2}
-                    y={plotBottom - barTall}
-                    width={BAR_WIDTH}
-                    height={barTall}
-                    rx={BAR_RADIUS}
-                    ry={BAR_RADIUS}
-                    fill={BAR_COLOR}
-                  />
-                  {byLetter ? (
-                    // A letter is short enough to stand upright under its bar.
-                    <SvgText
-                      testID={`bar-chart-bottom-label-${x}`}
-                      x={cx}
-                      y={plotBottom + LABEL_SPACE + LABEL_SIZE * 0.85}
-                      fontSize={LABEL_SIZE}
-                      fontFamily={fontFamily}
-                      fill={labelColor}
-                      textAnchor="middle"
-                    >
-                      {letters[x]}
-                    </SvgText>
-                  ) : (
-                    // The label with its right padding is centred under the bar and turned
-                    // about its own centre so that it rises from left to right.
-                    <G transform={`rotate(-45 ${centres[x].x} ${centres[x].y})`}>
-                      <SvgText
-                        testID={`bar-chart-bottom-label-${x}`}
-                        x={centres[x].x}
-                        y={centres[x].y + LABEL_SIZE * 0.35}
-                        fontSize={LABEL_SIZE}
-                        fontFamily={fontFamily}
-                        fill={labelColor}
-                        textAnchor="middle"
-                      >
-                        {shortenLabel(
-                          key,
-                          keyLabelRoom(centres[x], layout.contentWidth, height),
-                          measure,
-                        )}
-                      </SvgText>
-                    </G>
-                  )}
-                </G>
-              );
-            })}
-          </Svg>
-        </View>
-      </ScrollView>
+      {plot}
       {/* The value axis stays where it is while the plot scrolls; the chart's text
-          alternative already tells its values. */}
+          alternative already tells its values. Over a plot that scrolls it covers the whole
+          height, so that no key scrolled past it stays in sight beside the axis. */}
       <View
         pointerEvents="none"
         {...hidden}
+        testID={testID === undefined ? undefined : `${testID}-axis`}
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           width: left,
-          height: plotBottom + LABEL_SIZE / 2,
+          height: layout.scrolls ? height : plotBottom + LABEL_SIZE / 2,
           backgroundColor: layout.scrolls ? backgroundColor : 'transparent',
         }}
       >
