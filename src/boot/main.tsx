@@ -7,6 +7,7 @@ import { firstScreenDrawn } from './first_draw';
 import { FirstScreen } from './first_screen';
 import { startRoot } from './root';
 import { databasesDirectory } from '../storage/databases_directory';
+import { installFocusRing } from '../theme/focus_ring';
 
 export function MyApp() {
   return (
@@ -31,5 +32,6 @@ export function main(): void {
       return (await loadApp()).connectExpo(path);
     },
   };
+  if (typeof document !== 'undefined') installFocusRing(document);
   registerRootComponent(startRoot(platform, MyApp));
 }

@@ -21,3 +21,7 @@ export const palette = {
   whiteRipple: 'rgba(255, 255, 255, 0.2)',
   whiteRippleStrong: 'rgba(255, 255, 255, 0.3)',
 } as const;
+
+/** The keyboard focus ring's two bands: 17:1 to each other, and one of them 4:1 to any colour. */
+export const FOCUS_RING_LIGHT = palette.white;
+export const FOCUS_RING_DARK = '#1A1B20';
