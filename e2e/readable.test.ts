@@ -164,10 +164,9 @@ test('the account pages: named fields, notices clear of the buttons, Enter logs 
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   expect((await focused()).inDialog).toBe(true);
   await expectNoSeriousViolations(page, 'the registration dialog');
-  // Not closed by a tap outside, nor by Escape.
+  // Escape answers it as "Done" does: on to the login page.
   await page.keyboard.press('Escape');
-  await expect(dialog).toBeVisible();
-  await tap(page.getByText('Done', { exact: true }));
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('login-email')).toHaveValue(person.email);
   await page.waitForTimeout(900);
   await expectNoSeriousViolations(page, 'the login page');

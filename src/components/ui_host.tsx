@@ -8,12 +8,22 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { FreshDialogs, installFreshDialogGuard } from './fresh_dialog_guard';
 import { installReleaseGuard } from './release_guard';
 import { ScaleBridge, useScale } from '../theme/scale';
+
+/** A dialog's least margin at each side, as Paper gives it. */
+const DIALOG_MARGIN = 26;
 
 /** How long every snack-bar notice stays. */
 export const SNACK_BAR_MS = 4000;
@@ -27,7 +37,10 @@ export interface DialogHandle {
 }
 
 export interface DialogOptions {
-  /** Whether a tap outside (or the system back, or Escape) closes the dialog. */
+  /**
+   * Whether a tap outside (or the system back) closes the dialog. Escape closes every dialog
+   * with no value, as its "Cancel", "OK" or "Done" does.
+   */
   dismissable: boolean;
   testID?: string;
   /** The dialog's name for a screen reader: its title. */
@@ -221,6 +234,12 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
   const [lift, setLift] = useState(0);
   // The portal draws the dialogs at the root, above the scale's provider.
   const scale = useScale();
+  // In a window wider than the app's column a dialog keeps the column's width, centred.
+  const windowWidth = useWindowDimensions().width;
+  const dialogWidth =
+    windowWidth > scale.width
+      ? { width: scale.width - 2 * DIALOG_MARGIN, alignSelf: 'center' as const }
+      : undefined;
 
   const showDialog = useCallback<UiHost['showDialog']>(
     (render, options = { dismissable: true }) => {
@@ -273,13 +292,13 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
     [showDialog, showSnackBar, hideSnackBar],
   );
 
-  // Escape closes the top dialog when a tap outside would.
+  // Escape answers the top dialog as its "Cancel" or "OK" would, also one that a tap outside
+  // leaves open: a key is pressed on purpose, a tap beside a dialog may not be.
   const top = dialogs[dialogs.length - 1];
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined' || top === undefined) return;
-    if (!top.options.dismissable) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || event.isComposing) return;
       event.preventDefault();
       top.handle.close(undefined);
     };
@@ -311,6 +330,7 @@ export function UiHostProvider({ children }: { children: React.ReactNode }) {
                 dismissable={options.dismissable}
                 dismissableBackButton={options.dismissable}
                 onDismiss={() => handle.close(undefined)}
+                style={dialogWidth}
                 testID={options.testID}
               >
                 <DialogFrame options={options} openedAt={openedAt}>
