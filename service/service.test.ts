@@ -577,6 +577,12 @@ describe('voting requests', () => {
       ['a paragraph separator', { title: 't', options: ['Yes\u2029', 'No'] }, /U\+2029/],
       ['a tag character', { title: 't', options: ['Yes\u{e0041}', 'No'] }, /U\+E0041/],
       ['a Hangul filler', { title: 't', options: ['\u3164', 'No'] }, /U\+3164/],
+      ['a title of a braille blank', { title: '\u2800', options: ab }, /nothing.*U\+2800/],
+      [
+        'a Cyrillic \u0435 in an option beside a Latin e',
+        { title: 't', options: ['Yes', 'Y\u0435s'] },
+        /"Yes" and "Y\u0435s" look alike \(U\+0435\)/,
+      ],
       [
         'a variation selector after a letter',
         { title: 't', options: ['Yes\ufe0f', 'No'] },

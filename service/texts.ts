@@ -1,5 +1,6 @@
 // The rules for the texts people type: titles, options, e-mail addresses and passwords.
 import { LIMITS } from './config';
+import { differingCharacters, skeletons } from './confusables';
 import { HttpError } from './http_util';
 import { codePoints, optionKey } from '../src/lib/texts';
 
@@ -21,6 +22,9 @@ const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]+\u{E00
 // default-ignorable ones (zero-width marks, fillers, tags, selectors) and the Unicode line
 // and paragraph separators, which break a line where a list shows one.
 const HIDDEN = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u;
+// What a text that shows nothing may be made of: white space, the braille blank (U+2800), and
+// characters that show nothing (Hangul fillers are default-ignorable).
+const BLANK = /[\p{White_Space}\u2800\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 
 function checkLength(text: string, what: string, min: number, max: number): void {
   const length = codePoints(text);
@@ -37,6 +41,14 @@ function hex(char: string): string {
 function checkShown(text: string, what: string): void {
   const control = CONTROL.exec(text);
   if (control) throw new HttpError(400, `${what} holds a control character (${hex(control[0])})`);
+  if (text.replace(BLANK, '') === '') {
+    const blanks = [...new Set(text.replace(/\p{White_Space}/gu, ''))].map(hex);
+    if (blanks.length === 0) throw new HttpError(400, `${what} is empty or only spaces`);
+    throw new HttpError(
+      400,
+      `${what} shows nothing: it holds only blank characters (${blanks.join(', ')})`,
+    );
+  }
   const bare = text
     .replace(FLAG_TAGS, '')
     .replace(EMOJI_JOINER, '')
@@ -44,9 +56,6 @@ function checkShown(text: string, what: string): void {
   const hidden = HIDDEN.exec(bare);
   if (hidden) {
     throw new HttpError(400, `${what} holds an invisible character (${hex(hidden[0])})`);
-  }
-  if (text.replace(/\p{White_Space}+/gu, '') === '') {
-    throw new HttpError(400, `${what} is empty or only spaces`);
   }
 }
 
@@ -61,6 +70,8 @@ export function checkOptions(options: string[]): void {
     throw new HttpError(400, `a voting must have ${min} to ${max} options`);
   }
   const seen = new Map<string, string>();
+  // Both skeletons of every option so far, each naming its option.
+  const looks = new Map<string, string>();
   let total = 0;
   for (const option of options) {
     checkLength(option, 'an option', LIMITS.optionLength.min, LIMITS.optionLength.max);
@@ -72,6 +83,11 @@ export function checkOptions(options: string[]): void {
       throw new HttpError(400, `the options "${earlier}" and "${option}" are the same`);
     }
     seen.set(key, option);
+    const [cased, folded] = skeletons(option);
+    const alike = looks.get(`=${cased}`) ?? looks.get(`~${folded}`);
+    if (alike !== undefined) throw lookAlike(alike, option);
+    looks.set(`=${cased}`, option);
+    looks.set(`~${folded}`, option);
   }
   if (total > LIMITS.optionTextPerVoting) {
     throw new HttpError(
@@ -79,6 +95,12 @@ export function checkOptions(options: string[]): void {
       `the options must have at most ${LIMITS.optionTextPerVoting} characters together`,
     );
   }
+}
+
+function lookAlike(earlier: string, option: string): HttpError {
+  const differing = differingCharacters(earlier, option);
+  const by = differing.length > 0 ? differing.join(', ') : 'they differ in spaces only';
+  return new HttpError(400, `the options "${earlier}" and "${option}" look alike (${by})`);
 }
 
 /**
