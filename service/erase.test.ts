@@ -8,7 +8,9 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { startService } from './service';
+import { LARGE_ID_BASE } from './store';
 import {
+  call,
   castBallot,
   closeVoting,
   createVoting,
@@ -142,6 +144,25 @@ describe('a close with another reader of the file', () => {
       await service.close();
     }
   });
+});
+
+test('a write lock another connection holds gets a request 503 after a short wait, not a freeze', async () => {
+  const dbPath = path.join(dir, 'service.db');
+  const service = await startService({ ...FAST, dbPath, log: () => {} });
+  const writer = new Database(dbPath);
+  try {
+    const admin = await newAccount(service.url);
+    writer.prepare('BEGIN IMMEDIATE').run();
+    const body = { title: 'later', options: ['a', 'b'] };
+    const busy = await call(service.url, 'POST', '/api_vote/vote', { token: admin.token, body });
+    expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '1']);
+    expect(member(busy.json, 'detail')).toBe('the database is busy; try again');
+    writer.prepare('COMMIT').run();
+    expect(await createVoting(service.url, admin.token, 'later', ['a', 'b'])).toBe(LARGE_ID_BASE);
+  } finally {
+    writer.close();
+    await service.close();
+  }
 });
 
 describe('a kill of the service right after a close', () => {
