@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { benchPhoneBundle } from './phone_bundle';
 import { benchReceipts } from './receipts';
+import { benchServiceClose } from './service_close';
 import { wanted } from './stats';
 import { benchWeb, WEB_GROUPS } from './web';
 import { startService } from '../service/service';
@@ -173,6 +174,7 @@ async function run(): Promise<void> {
       async () => {
         await benchServiceList();
         await benchLoginFlood();
+        await benchServiceClose(report);
       },
     ],
     ['node', benchNodeRead],
