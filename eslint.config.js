@@ -2,7 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers of the shipped tree, lowest first: a folder may import its own and lower layers only.
-//   lib, model -> api, storage, theme -> components -> votings -> screens -> boot
+//   lib -> hooks -> model -> api, storage, theme -> components -> flows -> screens -> boot
+// (model_vote.ts delegates to api and storage; voting_record.ts, the plain record, does not.)
 const outsideShippedTree = [
   {
     group: ['**/test_support/**', '**/test_support'],
@@ -30,7 +31,9 @@ function layer(files, forbidden, more = []) {
     files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': 'off',
+      // The TypeScript form of the rule: it can let a pattern's types through.
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [iconRoot, fullIconSet],
@@ -77,12 +80,26 @@ module.exports = defineConfig([
   layer(
     ['src/lib/**'],
     [
+      ['hooks', upward],
       ['model', upward],
       ['api', upward],
       ['storage', upward],
       ['theme', upward],
       ['components', upward],
-      ['votings', upward],
+      ['flows', upward],
+      ['screens', upward],
+      ['boot', upward],
+    ],
+  ),
+  layer(
+    ['src/hooks/**'],
+    [
+      ['model', 'generic hooks know no record'],
+      ['api', upward],
+      ['storage', upward],
+      ['theme', upward],
+      ['components', upward],
+      ['flows', upward],
       ['screens', upward],
       ['boot', upward],
     ],
@@ -92,7 +109,7 @@ module.exports = defineConfig([
     [
       ['model', 'the record sits above the service and the store: hand them plain values'],
       ['components', upward],
-      ['votings', upward],
+      ['flows', upward],
       ['screens', upward],
       ['boot', upward],
     ],
@@ -102,7 +119,7 @@ module.exports = defineConfig([
     [
       ['theme', upward],
       ['components', upward],
-      ['votings', upward],
+      ['flows', upward],
       ['screens', upward],
       ['boot', upward],
     ],
@@ -114,7 +131,7 @@ module.exports = defineConfig([
       ['storage', 'the record is plain data: its operations live in model_vote.ts'],
       ['theme', upward],
       ['components', upward],
-      ['votings', upward],
+      ['flows', upward],
       ['screens', upward],
       ['boot', upward],
     ],
@@ -123,7 +140,7 @@ module.exports = defineConfig([
   layer(
     ['src/components/**'],
     [
-      ['votings', upward],
+      ['flows', upward],
       ['screens', upward],
       ['boot', upward],
       ['storage', 'components draw; they do not touch storage'],
@@ -131,7 +148,7 @@ module.exports = defineConfig([
     ],
   ),
   layer(
-    ['src/votings/**'],
+    ['src/flows/**'],
     [
       ['screens', upward],
       ['boot', upward],
@@ -149,7 +166,16 @@ module.exports = defineConfig([
     ['src/screens/**'],
     [
       ['boot', upward],
-      ['storage', 'screens reach receipts through the voting record, never the storage adapters'],
+      ['api', 'a press reaches the service only through the flows and their VotingService'],
+      ['storage', 'a press reaches the receipts only through the flows and their VotingService'],
+    ],
+    [
+      {
+        group: ['**/model/model_vote'],
+        allowTypeImports: true,
+        message:
+          "the record's requests are the flows' (through VotingService): screens take its type only",
+      },
     ],
   ),
 ]);

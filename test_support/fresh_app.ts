@@ -3,27 +3,27 @@
 // app within one test process.
 import type * as ServerModule from '../src/api/server_access';
 import type * as StartModule from '../src/boot/start';
+import type * as AccountModule from '../src/flows/account';
+import type * as CastModule from '../src/flows/cast';
+import type * as CheckModule from '../src/flows/check';
+import type * as CloseModule from '../src/flows/close';
+import type * as WordsModule from '../src/flows/failure_words';
+import type * as ReceiptsModule from '../src/flows/receipts';
+import type * as RecordsModule from '../src/flows/records';
+import type * as ServiceModule from '../src/flows/voting_service';
 import type * as ModelModule from '../src/model/model_vote';
 import type * as DatabaseModule from '../src/storage/database';
 import type * as StoreModule from '../src/storage/receipt_store';
-import type * as CastModule from '../src/votings/cast';
-import type * as CheckModule from '../src/votings/check';
-import type * as CloseModule from '../src/votings/close';
-import type * as LogOutModule from '../src/votings/log_out';
-import type * as OperationsModule from '../src/votings/operations';
-import type * as ReceiptsModule from '../src/votings/receipts';
-import type * as RecordsModule from '../src/votings/records';
-import type * as WordsModule from '../src/votings/words';
 
 /** The feature layer's flows, on the same copy of the held state as the rest of the app. */
 export interface Flows {
+  account: typeof AccountModule;
   cast: typeof CastModule;
   check: typeof CheckModule;
   close: typeof CloseModule;
-  logOut: typeof LogOutModule;
-  operations: typeof OperationsModule;
   receipts: typeof ReceiptsModule;
   records: typeof RecordsModule;
+  service: typeof ServiceModule;
   words: typeof WordsModule;
 }
 
@@ -63,14 +63,14 @@ export function freshApp(
     jest.isolateModules(() => {
       const flows: Flows | null = options.flows
         ? {
-            cast: jest.requireActual('../src/votings/cast'),
-            check: jest.requireActual('../src/votings/check'),
-            close: jest.requireActual('../src/votings/close'),
-            logOut: jest.requireActual('../src/votings/log_out'),
-            operations: jest.requireActual('../src/votings/operations'),
-            receipts: jest.requireActual('../src/votings/receipts'),
-            records: jest.requireActual('../src/votings/records'),
-            words: jest.requireActual('../src/votings/words'),
+            account: jest.requireActual('../src/flows/account'),
+            cast: jest.requireActual('../src/flows/cast'),
+            check: jest.requireActual('../src/flows/check'),
+            close: jest.requireActual('../src/flows/close'),
+            receipts: jest.requireActual('../src/flows/receipts'),
+            records: jest.requireActual('../src/flows/records'),
+            service: jest.requireActual('../src/flows/voting_service'),
+            words: jest.requireActual('../src/flows/failure_words'),
           }
         : null;
       app = {

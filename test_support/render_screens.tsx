@@ -9,8 +9,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeService } from './fake_service';
 import { TEST_METRICS, TEST_WINDOW, setWindow } from './test_window';
 import { AppProviders } from '../src/boot/app_providers';
+import { Casts, CastsContext } from '../src/flows/cast';
+import { ListRecordsProvider } from '../src/flows/records';
+import { VotingServiceContext, type VotingService } from '../src/flows/voting_service';
 import type { Voting } from '../src/model/model_vote';
 import { LoginScreen } from '../src/screens/account/login';
 import { VotingScreen } from '../src/screens/ballot/voting_screen';
@@ -18,9 +22,6 @@ import { CreateVotingScreen } from '../src/screens/create_voting/voting_create_s
 import { AccountExit } from '../src/screens/navigation/account_exit';
 import type { RootStackParamList } from '../src/screens/navigation/navigation';
 import { MyHomePage } from '../src/screens/voting_list/home_page';
-import { Casts, CastsContext } from '../src/votings/cast';
-import { VotingServiceContext, votingService, type VotingService } from '../src/votings/operations';
-import { VotingStoreProvider } from '../src/votings/records';
 
 export { TEST_WINDOW, setWindow };
 
@@ -51,14 +52,20 @@ const toList = (title: string) => testNavigation.dispatch(StackActions.replace('
 /** Screens replaced by a test (for example a marker in place of a screen not under test). */
 export type ScreenOverrides = Partial<Record<keyof RootStackParamList, React.ComponentType<any>>>;
 
+export interface RenderOptions<K extends keyof RootStackParamList> {
+  /** The first screen's route params. */
+  params?: RootStackParamList[K];
+  /** The one door to the service and the receipt store; a fresh fake (fake_service.ts) if none. */
+  service?: VotingService;
+  /** What the list's records hold from the start (a ballot opened without the list). */
+  records?: readonly Voting[];
+  /** Screens replaced by a test (a marker in place of a screen not under test). */
+  screens?: ScreenOverrides;
+}
+
 export function renderScreens<K extends keyof RootStackParamList>(
   initialRoute: K,
-  params?: RootStackParamList[K],
-  overrides: ScreenOverrides = {},
-  /** What the list's store holds from the start (a ballot opened without the list). */
-  records?: readonly Voting[],
-  /** The flows' operations in place of the service's (see stub_operations.ts). */
-  operations: VotingService = votingService,
+  { params, service = fakeService(), records, screens: overrides = {} }: RenderOptions<K> = {},
 ) {
   const screens = {
     Login: LoginScreen,
@@ -70,10 +77,10 @@ export function renderScreens<K extends keyof RootStackParamList>(
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   return render(
     <AppProviders initialMetrics={TEST_METRICS}>
-      <VotingServiceContext.Provider value={operations}>
+      <VotingServiceContext.Provider value={service}>
         {/* Each test its own casts: a ballot signed in one test is no other test's. */}
-        <CastsContext.Provider value={new Casts()}>
-          <VotingStoreProvider records={records}>
+        <CastsContext.Provider value={new Casts(service)}>
+          <ListRecordsProvider records={records}>
             <AccountExit.Provider value={toList}>
               <NavigationContainer ref={testNavigation}>
                 <Stack.Navigator
@@ -99,7 +106,7 @@ export function renderScreens<K extends keyof RootStackParamList>(
                 </Stack.Navigator>
               </NavigationContainer>
             </AccountExit.Provider>
-          </VotingStoreProvider>
+          </ListRecordsProvider>
         </CastsContext.Provider>
       </VotingServiceContext.Provider>
     </AppProviders>,

@@ -10,7 +10,9 @@ export type Failure =
   /** No connection, a connection lost, or no complete answer in time. */
   | { kind: 'unreachable' }
   /** An answer that cannot be read: not JSON, the wrong shape, too large. */
-  | { kind: 'bad-answer' };
+  | { kind: 'bad-answer' }
+  /** No request: the receipt store on this device could not be read or written. */
+  | { kind: 'receipt-store' };
 
 /** An operation's described result and, when it is the neutral value of a failure, why. */
 export interface Outcome<T> {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Failure, Outcome } from './failure';
-import { failureText } from './failure_text';
+import { failureWords } from '../flows/failure_words';
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import { closedPort, ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
@@ -286,12 +286,12 @@ describe('the reason as it is kept', () => {
       answer(500, 'Traceback (most recent call last): ...', { contentType: 'text/plain' }),
     ]) {
       service.script(scripted);
-      said.push(failureText((await app.Voting.loginWithReason('pw', 'a@b.c')).failure, 'login'));
+      said.push(failureWords((await app.Voting.loginWithReason('pw', 'a@b.c')).failure, 'login'));
     }
     expect(said).toEqual([
       'Wrong e-mail or password.',
       'Too many attempts. Try again in 30 seconds.',
-      'e-mail missing',
+      'E-mail missing.',
       'The voting service refused the request (status 500).',
     ]);
   });
@@ -305,13 +305,13 @@ describe('the reason as it is kept', () => {
       answer(503, detail('down for upkeep'), { headers: { 'retry-after': '120' } }),
     ]) {
       service.script(scripted);
-      said.push(failureText((await app.Voting.closeWithReason(4n)).failure, 'close'));
+      said.push(failureWords((await app.Voting.closeWithReason(4n)).failure, 'close'));
     }
     expect(said).toEqual([
       'The voting service cannot be reached.',
       'The voting service cannot be reached.',
       'The voting service is busy. Try again later.',
-      'down for upkeep',
+      'Down for upkeep.',
     ]);
   });
 });

@@ -11,7 +11,7 @@ import { stackFromStart } from './first_stack';
 import * as navigator from './navigator';
 import { LoginScreen, type LandingMove } from '../screens/account/login';
 import { AccountExit } from '../screens/navigation/account_exit';
-import { VotingStoreProvider } from '../votings/records';
+import { ListRecordsProvider } from '../flows/records';
 
 // In this chunk rather than one of its own: expo-sqlite shares modules with it, which the
 // build would move into a common chunk that the page loads with the first screen.
@@ -45,7 +45,7 @@ export function FullApp({ firstMove = null }: { firstMove?: LandingMove | null }
   return (
     <AppProviders initialMetrics={metrics}>
       <DatabaseNotice />
-      <VotingStoreProvider>
+      <ListRecordsProvider>
         <AccountExit.Provider value={toList}>
           {stacked ? (
             <navigator.AppNavigator listTitle={listTitle} />
@@ -53,7 +53,7 @@ export function FullApp({ firstMove = null }: { firstMove?: LandingMove | null }
             <LoginScreen firstMove={firstMove} />
           )}
         </AccountExit.Provider>
-      </VotingStoreProvider>
+      </ListRecordsProvider>
     </AppProviders>
   );
 }

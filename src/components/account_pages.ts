@@ -1,6 +1,6 @@
 // The account screen's pages in its pager, and how long its moves take.
 export const SIGNUP_PAGE = 0;
-export const HOME_PAGE = 1;
+export const LANDING_PAGE = 1;
 export const LOGIN_PAGE = 2;
 export const ACCOUNT_PAGE_COUNT = 3;
 

@@ -6,7 +6,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useMountedRef } from './ui_host';
+import { useStillShown } from '../hooks/still_shown';
 
 export const RECEIPT_COPIED = 'The receipt is on the clipboard.';
 export const RECEIPT_NOT_COPIED = 'The receipt could not be copied. Please note it by hand.';
@@ -36,12 +36,12 @@ export function ReceiptLine({
   testID?: string;
 }) {
   const [copied, setCopied] = useState<boolean | null>(null);
-  const mounted = useMountedRef();
+  const shown = useStillShown();
   const copy = useCallback(async () => {
     if (b2 === null) return;
     const done = await copyReceipt(b2);
-    if (mounted.current) setCopied(done);
-  }, [b2, mounted]);
+    if (shown.current) setCopied(done);
+  }, [b2, shown]);
   const textStyle = color === undefined ? undefined : { color };
   return (
     <View>

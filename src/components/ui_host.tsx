@@ -92,18 +92,6 @@ export function useUiHost(): UiHost {
   return host;
 }
 
-/** A ref that is true while the component is mounted; read it after every wait. */
-export function useMountedRef(): React.RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 let nextKey = 0;
 
 /** Where notices stand: how far up they take the screen, and a lift a screen asks for. */

@@ -1,6 +1,6 @@
 // The account screen: three pages side by side (sign-up, landing, login) in a pager that
 // starts on the landing page.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -11,28 +11,20 @@ import { canRegister, useLoginTexts } from './login_texts';
 import { SignupPage } from './signup_page';
 import {
   ACCOUNT_PAGE_COUNT,
-  HOME_PAGE,
   HOP_MS,
+  LANDING_PAGE,
   LOGIN_PAGE,
   PAGE_MOVE_MS,
   SIGNUP_PAGE,
 } from '../../components/account_pages';
 import { Pager, usePageController } from '../../components/pager';
-import { useMountedRef, useNoticeLift, useUiHost } from '../../components/ui_host';
+import { useNoticeLift, useUiHost, type UiHost } from '../../components/ui_host';
+import { useAccountFlows } from '../../flows/account';
+import { useStillShown } from '../../hooks/still_shown';
 import { APP_TITLE } from '../../lib/app_title';
-import {
-  REGISTRATION_FAILED,
-  lockOutNotice,
-  logIn,
-  register,
-  type AccountAnswer,
-} from '../../votings/account';
 import { useAccountExit } from '../navigation/account_exit';
 
 export { matchState, type MatchState } from './login_texts';
-
-/** A press of "Register" while the other request still waits for the service. */
-export const REGISTRATION_BUSY = 'Registration failed. Another request is still under way.';
 
 // The bottom button of the login and sign-up pages (40 high, 20 above the edge): notices
 // stand above it, never over it.
@@ -43,71 +35,27 @@ const NOTICE_GAP = 8;
 export function useLoginScreenState() {
   const toList = useAccountExit();
   const host = useUiHost();
-  const mounted = useMountedRef();
-  const _pageController = usePageController(HOME_PAGE);
+  const shown = useStillShown();
+  const _pageController = usePageController(LANDING_PAGE);
   const texts = useLoginTexts();
-  // One flag for both requests: read and written at the press itself.
-  const _isLoading = useRef(false);
 
   const gotoSignup = () => _pageController.animateToPage(SIGNUP_PAGE, PAGE_MOVE_MS);
   const gotoLogin = () => _pageController.animateToPage(LOGIN_PAGE, PAGE_MOVE_MS);
+  const gotoLanding = () => _pageController.animateToPage(LANDING_PAGE, PAGE_MOVE_MS);
 
-  // Which request waits for the service, shown in its button; the flag alone refuses.
-  const [waiting, setWaiting] = useState<'login' | 'register' | null>(null);
+  const account = useAccountFlows({
+    toList: () => toList(APP_TITLE),
+    showNotice: (text) => host.showSnackBar(text),
+    showRegistered: () => showRegistered(host),
+    gotoLogin,
+  });
 
   // Set by a press of "Register" on incomplete input: the fields then say what is missing.
   const [showMessages, setShowMessages] = useState(false);
 
-  // One flag for both requests: while one runs, the other is refused (null).
-  const guarded = async (
-    kind: 'login' | 'register',
-    request: () => Promise<AccountAnswer>,
-  ): Promise<AccountAnswer | null> => {
-    if (_isLoading.current) return null;
-    _isLoading.current = true;
-    setWaiting(kind);
-    try {
-      return await request();
-    } finally {
-      _isLoading.current = false;
-      if (mounted.current) setWaiting(null);
-    }
-  };
-  const _login = (password: string | null, email: string | null) =>
-    guarded('login', () => logIn(password, email));
-  const _register = (password: string | null, email: string | null) =>
-    guarded('register', () => register(password, email));
-
-  // The lock-out notice's next second; one at a time, none after the screen has gone.
-  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopCountdown = () => {
-    if (countdown.current !== null) clearTimeout(countdown.current);
-    countdown.current = null;
-  };
-  useEffect(() => stopCountdown, []);
-
-  const showLoginNotice = (notice: string, wait: number | null) => {
-    stopCountdown();
-    const shown = host.showSnackBar(notice);
-    if (wait === null) return;
-    let left = wait;
-    const tick = () => {
-      left -= 1;
-      countdown.current = null;
-      // A notice that ended or was replaced is not counted further.
-      if (!mounted.current || !shown.setText(lockOutNotice(left))) return;
-      if (left > 1) countdown.current = setTimeout(tick, 1000);
-    };
-    if (left > 1) countdown.current = setTimeout(tick, 1000);
-  };
-
-  const onLoginPressed = async () => {
+  const onLoginPressed = () => {
     const { _password, _email } = texts.get();
-    const answer = await _login(_password, _email);
-    // A press refused by the busy flag shows nothing: the running request will speak.
-    if (answer === null || !mounted.current) return;
-    if (answer.ok) toList(APP_TITLE);
-    else if (answer.notice !== null) showLoginNotice(answer.notice, answer.wait ?? null);
+    return account.onLogin(_password, _email);
   };
 
   const onRegisterPressed = async () => {
@@ -117,64 +65,52 @@ export function useLoginScreenState() {
       setShowMessages(true);
       return;
     }
-    const answer = await _register(typed._password, typed._email);
-    if (!mounted.current) return;
-    if (answer === null) {
-      host.showSnackBar(REGISTRATION_BUSY);
-      return;
-    }
-    if (!answer.ok) {
-      host.showSnackBar(answer.notice ?? REGISTRATION_FAILED);
-      return;
-    }
-    const dialog = host.showDialog(
-      (handle) => (
-        <>
-          <Dialog.Title>Registered successfully</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Email sent!</Text>
-            <Text variant="bodyMedium">
-              Please verify your Account creation with the email received.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => handle.close()}>Done</Button>
-          </Dialog.Actions>
-        </>
-      ),
-      { dismissable: false, label: 'Registered successfully' },
-    );
-    await dialog.closed;
-    if (mounted.current) await gotoLogin();
+    await account.onRegister(typed._password, typed._email);
   };
 
-  const onAlreadyRegistered = async () => {
-    await _pageController.animateToPage(HOME_PAGE, HOP_MS);
-    if (mounted.current) await gotoLogin();
+  // "Already registered?" and "No account?": a hop to the landing page, then on.
+  const hopTo = async (next: () => Promise<void>) => {
+    await _pageController.animateToPage(LANDING_PAGE, HOP_MS);
+    if (shown.current) await next();
   };
-
-  const onNoAccount = async () => {
-    await _pageController.animateToPage(HOME_PAGE, HOP_MS);
-    if (mounted.current) await gotoSignup();
-  };
-
-  const gotoLanding = () => _pageController.animateToPage(HOME_PAGE, PAGE_MOVE_MS);
 
   return {
     _pageController,
     texts,
-    waiting,
+    waiting: account.waiting,
     gotoSignup,
     gotoLogin,
-    _login,
-    _register,
+    _login: account.login,
+    _register: account.register,
     onLoginPressed,
     onRegisterPressed,
-    onAlreadyRegistered,
-    onNoAccount,
+    onAlreadyRegistered: () => hopTo(gotoLogin),
+    onNoAccount: () => hopTo(gotoSignup),
     gotoLanding,
     showMessages,
   };
+}
+
+/** The "Registered successfully" dialog; completes once it has closed, by whatever means. */
+async function showRegistered(host: UiHost): Promise<void> {
+  const dialog = host.showDialog(
+    (handle) => (
+      <>
+        <Dialog.Title>Registered successfully</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Email sent!</Text>
+          <Text variant="bodyMedium">
+            Please verify your Account creation with the email received.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => handle.close()}>Done</Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: false, label: 'Registered successfully' },
+  );
+  await dialog.closed;
 }
 
 /** Where a press on the landing page leads. */
@@ -191,11 +127,13 @@ export function LoginScreen({ firstMove = null }: { firstMove?: LandingMove | nu
   }, []);
   // The landing page's buttons stand in its lower half, not at the bottom: its notices stand
   // above them. The other pages keep theirs clear of the wide button at the bottom.
-  const [page, setPage] = useState(HOME_PAGE);
+  const [page, setPage] = useState(LANDING_PAGE);
   const [landing, setLanding] = useState<LandingLayout>({ half: 0, buttons: 0 });
   const landingLift = landing.half > 0 ? (landing.half + landing.buttons) / 2 + NOTICE_GAP : 0;
-  useNoticeLift(page === HOME_PAGE ? Math.max(landingLift, WIDE_BUTTON_SPACE) : WIDE_BUTTON_SPACE);
-  useBackToLanding(page !== HOME_PAGE, () => void state.gotoLanding());
+  useNoticeLift(
+    page === LANDING_PAGE ? Math.max(landingLift, WIDE_BUTTON_SPACE) : WIDE_BUTTON_SPACE,
+  );
+  useBackToLanding(page !== LANDING_PAGE, () => void state.gotoLanding());
 
   const renderPage = (index: number) => {
     switch (index) {

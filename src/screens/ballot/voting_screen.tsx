@@ -7,13 +7,13 @@ import { BackBar } from '../../components/back_bar';
 import { ReceiptLine } from '../../components/copy_receipt';
 import { optionLetter } from '../../components/option_letters';
 import { useNoticeSpace, useUiHost, type UiHost } from '../../components/ui_host';
+import { useBallotCast, type CountedBallot } from '../../flows/cast';
+import { useListRecords } from '../../flows/records';
+import { useFuture } from '../../hooks/future';
+import { useStillShown, type StillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
-import { useBallotCast, type CountedBallot } from '../../votings/cast';
-import { useFuture } from '../../votings/future';
-import { useVotingStore } from '../../votings/records';
 import type { ScreenProps } from '../navigation/navigation';
-import { useShownRef, type ShownRef } from '../navigation/screen_shown';
 
 const WHITE = palette.white;
 // Light enough to stand out 3:1 from the house colour around it.
@@ -42,7 +42,7 @@ const AUTHORITY_FAILED = {
 export function useVotingScreenState(
   voting: Voting,
   host: UiHost,
-  shown: ShownRef,
+  shown: StillShown,
 ): VotingScreenState {
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
   const { casting, counted, cast } = useBallotCast(voting);
@@ -130,7 +130,7 @@ function showMessage(host: UiHost, title: string, text: string): void {
 
 export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
   // The list's own record: what the cast sets on it shows in the list.
-  const voting = useVotingStore().find(route.params.votingKey);
+  const voting = useListRecords().find(route.params.votingKey);
   // Without its record (the list was replaced meanwhile) there is nothing to vote on.
   if (voting === undefined) {
     return (
@@ -150,7 +150,7 @@ function Ballot({
   navigation: ScreenProps<'Voting'>['navigation'];
 }) {
   const host = useUiHost();
-  const shown = useShownRef(navigation);
+  const shown = useStillShown(navigation);
   const insets = useSafeAreaInsets();
   // A notice (the receipt of a cast counted elsewhere, say) never stands over "Vote".
   const noticeSpace = useNoticeSpace();

@@ -6,7 +6,7 @@ import type {
 export type RootStackParamList = {
   Login: undefined;
   Home: { title: string };
-  /** `votingKey`: the record's key in the list's store (src/votings/records.tsx). */
+  /** `votingKey`: the record's key in the list's records (src/flows/records.tsx). */
   Voting: { votingKey: string; resultId?: number };
   Create: { resultId?: number } | undefined;
 };

@@ -5,11 +5,10 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useOnePress } from '../../components/one_press';
+import { chainRows, parseReceipt, type CheckResult, type TypedCheck } from '../../flows/check';
+import { usePressGuard } from '../../hooks/press_guard';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
-import type { CheckResult } from '../../votings/check';
-import { parseReceipt, type TypedCheck } from '../../votings/receipts';
 
 export const CHECK_GREEN = palette.green;
 export const CHECK_RED = palette.red;
@@ -82,12 +81,10 @@ export function CheckRows({
   reason = null,
 }: CheckRowsProps) {
   const [typed, setTyped] = useState<TypedCheck | null>(null);
-  const first = typed !== null ? typed.result : (checks[0] ?? null);
-  const unasked = noReceipt && typed === null;
-  // A typed receipt that got no answer can be sent again.
-  const offer = noReceipt && (typed === null || typed.result === null);
-  // The typed check is the later one and the one to mend first: its reason goes before.
-  const why = (typed?.result === null ? typed.reason : null) ?? reason;
+  const { first, unasked, offerEntry, typedNotKept, second, why } = chainRows(
+    { checks, noReceipt, reason },
+    typed,
+  );
   return (
     <>
       <View style={styles.row}>
@@ -104,7 +101,7 @@ export function CheckRows({
           <CheckIndicator result={first} testID="chain-a-indicator" />
         )}
       </View>
-      {offer && (
+      {offerEntry && (
         <View style={styles.entry}>
           <Text variant="bodySmall">{NO_RECEIPT_HERE}</Text>
           {checkTyped !== undefined && (
@@ -112,12 +109,10 @@ export function CheckRows({
           )}
         </View>
       )}
-      {typed !== null && typed.result === true && !typed.kept && (
-        <Text variant="bodySmall">{TYPED_NOT_KEPT}</Text>
-      )}
+      {typedNotKept && <Text variant="bodySmall">{TYPED_NOT_KEPT}</Text>}
       <View style={styles.row}>
         <Text>Chain-B:</Text>
-        <CheckIndicator result={checks[checks.length - 1] ?? null} testID="chain-b-indicator" />
+        <CheckIndicator result={second} testID="chain-b-indicator" />
       </View>
       {why !== null && (
         <Text variant="bodySmall" testID="check-reason">
@@ -139,13 +134,14 @@ function ReceiptEntry({
   onChecked: (checked: TypedCheck) => void;
 }) {
   const [text, setText] = useState('');
-  const { running: checking, run } = useOnePress();
+  const { guard, running } = usePressGuard();
+  const checking = running.size > 0;
   const b2 = parseReceipt(text, optionCount);
   const hint = `Your receipt b2: a number from 0 to ${optionCount - 1}.`;
   const wrong = text !== '' && b2 === null;
 
   const submit = () => {
-    if (b2 !== null) void run(async () => onChecked(await check(b2)));
+    if (b2 !== null) void guard.run(true, async () => onChecked(await check(b2)));
   };
 
   return (

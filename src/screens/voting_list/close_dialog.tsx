@@ -1,17 +1,25 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useOnePress } from '../../components/one_press';
+import { useRunning, type PressGuard } from '../../hooks/press_guard';
+import type { Voting } from '../../model/model_vote';
 
-/** The close confirmation; "Ok" shows the wait and refuses presses while the close runs. */
+/**
+ * The close confirmation; "Ok" shows the wait while the close of its voting runs, and the
+ * guard that runs it refuses a second press.
+ */
 export function CloseDialogContent({
+  guard,
+  voting,
   onCancel,
   onOk,
 }: {
+  guard: PressGuard<Voting>;
+  voting: Voting;
   onCancel: () => void;
   onOk: () => Promise<void>;
 }) {
-  const { running: closing, run } = useOnePress();
+  const closing = useRunning(guard).has(voting);
   return (
     <>
       <Dialog.Title>Close the Vote?</Dialog.Title>
@@ -22,7 +30,7 @@ export function CloseDialogContent({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
-        <Button testID="close-ok" loading={closing} onPress={() => void run(onOk)}>
+        <Button testID="close-ok" loading={closing} onPress={() => void onOk()}>
           Ok
         </Button>
       </Dialog.Actions>

@@ -1,53 +1,40 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
+import { FetchFailed, NoVotings, useFabLift } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { showCheckAndResults } from './results_dialog';
 import { VotingRow } from './voting_row';
-import {
-  useMountedRef,
-  useNoticeSpace,
-  useUiHost,
-  type DialogHandle,
-} from '../../components/ui_host';
-import { debugLog, describeError } from '../../lib/debug_log';
+import { useUiHost } from '../../components/ui_host';
+import { logOut } from '../../flows/account';
+import { useCasts } from '../../flows/cast';
+import { checkFromRow } from '../../flows/check';
+import { offerClose } from '../../flows/close';
+import { CREATE_UNSURE } from '../../flows/create';
+import { failureWords } from '../../flows/failure_words';
+import { useRefetchOnReturn } from '../../flows/foreground';
+import { useCastLeaveGuards } from '../../flows/leave_guards';
+import { useListRecords, votingKey } from '../../flows/records';
+import { useVotingList } from '../../flows/voting_list';
+import { useVotingService } from '../../flows/voting_service';
+import { usePressGuard } from '../../hooks/press_guard';
+import { useStillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
-import { useBusyRecords } from '../../votings/busy_records';
-import { useCasts } from '../../votings/cast';
-import { canClose, closeVoting } from '../../votings/close';
-import { useRefetchOnReturn } from '../../votings/foreground';
-import { useCastLeaveGuards } from '../../votings/leave_guards';
-import { logOut } from '../../votings/log_out';
-import { useVotingService } from '../../votings/operations';
-import { useVotingStore, votingKey } from '../../votings/records';
-import { CREATE_UNSURE, useVotingList } from '../../votings/voting_list';
-import { closeFailedNotice, reasonLine } from '../../votings/words';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
-
-export { canClose } from '../../votings/close';
-export { ENDED_YELLOW, rowName, statusIcon } from './voting_row';
 
 export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const theme = useTheme();
   const host = useUiHost();
-  const mounted = useMountedRef();
+  const shown = useStillShown();
   const service = useVotingService();
-  const list = useVotingList(mounted);
-  const records = useVotingStore();
+  const list = useVotingList(shown);
+  const records = useListRecords();
   // Back after a while away: a voting closed meanwhile then shows as ended. With a screen over
   // the list, the fetch waits until the list is shown again: that screen keeps its record.
   const staleOnReturn = useRef(false);
@@ -65,7 +52,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       }),
     [navigation, refetch],
   );
-  const { busy, shown: shownBusy } = useBusyRecords(mounted);
+  // One check or close per record at a time.
+  const { guard: busy, running: shownBusy } = usePressGuard<Voting>();
   // The flows change the records in place: a new tick draws the rows again.
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const nav = navigation as unknown as RootNavigation;
@@ -76,47 +64,39 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   useCountedNotices(host, service, rebuild);
   useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
 
-  const onTap = async (voting: Voting, index: number, rowMounted: () => boolean) => {
+  const onTap = async (voting: Voting, index: number, rowShown: () => boolean) => {
     if (voting.hasEnded) {
-      await busy.run(voting, async () => {
-        try {
-          await showCheckAndResults(voting, host, rowMounted, service);
-        } catch (error) {
-          debugLog('Exception during check: ' + describeError(error));
-        }
-      });
+      await checkFromRow(service, busy, voting, rowShown, (checked) =>
+        showCheckAndResults(host, checked),
+      );
       return;
     }
     if (voting.hasVoted) {
-      await showDeviceReceipt(voting, host, service, casts, rowMounted);
+      await showDeviceReceipt(voting, host, service, casts, rowShown);
       return;
     }
     await pushForResult(nav, 'Voting', { votingKey: votingKey(voting, index) });
-    if (mounted.current) rebuild();
+    if (shown.current) rebuild();
   };
 
-  const confirmClose = async (voting: Voting, dialog: DialogHandle) => {
-    const outcome = await closeVoting(service, voting);
-    if (dialog.isOpen()) dialog.close();
-    if (!mounted.current) return;
-    // The described notice, and why beside it.
-    if (outcome.kind === 'failed') host.showSnackBar(closeFailedNotice(outcome.failure));
-    else if (outcome.kind === 'closed') rebuild();
-  };
-
-  const onLongPress = (voting: Voting) => {
-    // While a close of this row runs, a second one could only be refused.
-    if (!canClose(voting) || busy.has(voting)) return;
-    host.showDialog(
-      (handle) => (
-        <CloseDialogContent
-          onCancel={() => handle.close()}
-          onOk={() => busy.run(voting, () => confirmClose(voting, handle))}
-        />
-      ),
-      { dismissable: true, label: 'Close the Vote?', role: 'alertdialog' },
-    );
-  };
+  const onLongPress = (voting: Voting) =>
+    offerClose(service, busy, voting, {
+      confirm: (_, confirm) =>
+        host.showDialog(
+          (handle) => (
+            <CloseDialogContent
+              guard={busy}
+              voting={voting}
+              onCancel={() => handle.close()}
+              onOk={() => confirm(handle)}
+            />
+          ),
+          { dismissable: true, label: 'Close the Vote?', role: 'alertdialog' },
+        ),
+      showNotice: (text) => host.showSnackBar(text),
+      redraw: rebuild,
+      shown: () => shown.current,
+    });
 
   // The rows get stable callbacks that reach the handlers of the latest render.
   const handlers = useRef({ onTap, onLongPress });
@@ -124,8 +104,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     handlers.current = { onTap, onLongPress };
   });
   const rowTap = useCallback(
-    (voting: Voting, index: number, rowMounted: () => boolean) =>
-      void handlers.current.onTap(voting, index, rowMounted),
+    (voting: Voting, index: number, rowShown: () => boolean) =>
+      void handlers.current.onTap(voting, index, rowShown),
     [],
   );
   const rowCloseRequest = useCallback((voting: Voting) => handlers.current.onLongPress(voting), []);
@@ -146,7 +126,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
 
   // The token and the records go; the receipts stay on the device for the next login.
   const onLogOut = () => {
-    logOut(records);
+    logOut(service, records);
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
@@ -180,8 +160,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         // A failed fetch is no empty answer: it says so and offers another try. An empty
         // answer says how to begin.
         ListEmptyComponent={
-          list.failed ? (
-            <FetchFailed reason={reasonLine(list.failure, 'fetch')} onRetry={list.refetch} />
+          list.failure !== null ? (
+            <FetchFailed reason={failureWords(list.failure, 'fetch')} onRetry={list.refetch} />
           ) : (
             <NoVotings />
           )
@@ -235,70 +215,11 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   );
 }
 
-export const FETCH_FAILED = 'The votings could not be loaded.';
-export const NO_VOTINGS = 'No votings yet. Tap + to create one.';
-
-function NoVotings() {
-  const theme = useTheme();
-  return (
-    <View style={styles.failed} testID="no-votings">
-      <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>{NO_VOTINGS}</Text>
-    </View>
-  );
-}
-
-function FetchFailed({ reason, onRetry }: { reason: string | null; onRetry: () => void }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.failed} testID="fetch-failed">
-      <Icon name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
-      <View accessibilityRole="alert" style={styles.failedWords}>
-        <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>
-          {FETCH_FAILED}
-        </Text>
-        {reason !== null && (
-          <Text
-            testID="fetch-failed-reason"
-            style={[styles.failedText, { color: theme.colors.onBackground }]}
-          >
-            {reason}
-          </Text>
-        )}
-      </View>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Try again
-      </Button>
-    </View>
-  );
-}
-
-const FAB_MOVE_MS = 150;
-
-/** The add button's offset: up above a notice while one shows, as Material's button moves. */
-function useFabLift(): Animated.Value {
-  const space = useNoticeSpace();
-  const [lift] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const move = Animated.timing(lift, {
-      toValue: -space,
-      duration: FAB_MOVE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    });
-    move.start();
-    return () => move.stop();
-  }, [space, lift]);
-  return lift;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8, paddingBottom: 96 },
-  failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
-  failedText: { fontSize: 16, textAlign: 'center' },
-  failedWords: { gap: 4 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   logOut: { fontWeight: 'bold' },
 });

@@ -7,10 +7,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { NO_RECEIPT_HERE } from './check_rows';
 import { ReceiptLine, receiptText } from '../../components/copy_receipt';
 import type { UiHost } from '../../components/ui_host';
+import { useCasts, type Casts, type CountedBallot } from '../../flows/cast';
+import { receiptOrResend, type DeviceReceipt } from '../../flows/receipts';
+import type { VotingService } from '../../flows/voting_service';
 import type { Voting } from '../../model/model_vote';
-import { useCasts, type Casts, type CountedBallot } from '../../votings/cast';
-import type { VotingService } from '../../votings/operations';
-import { deviceReceipt, type DeviceReceipt } from '../../votings/receipts';
 
 export const STILL_RUNNING = 'Vote has been cast and voting still running.';
 export const YOUR_RECEIPT = 'Your receipt, as this device keeps it:';
@@ -67,11 +67,11 @@ export async function showDeviceReceipt(
   host: UiHost,
   service: VotingService,
   casts: Casts,
-  rowMounted: () => boolean,
+  rowShown: () => boolean,
 ): Promise<void> {
   host.showSnackBar(STILL_RUNNING);
-  const receipt = await deviceReceipt(service, casts, voting);
-  if (!rowMounted()) return;
+  const receipt = await receiptOrResend(service, casts, voting);
+  if (!rowShown()) return;
   // Read with the receipt, the notice goes with it: it would stand over the next screen's
   // buttons.
   void showReceipt(host, voting.title, receipt).closed.then(() => host.hideSnackBar());
@@ -98,7 +98,7 @@ export function useCountedNotices(host: UiHost, service: VotingService, redraw: 
         host.showSnackBar(countedNotice(counted), {
           label: 'Show',
           onPress: () =>
-            void deviceReceipt(service, casts, counted.voting).then((receipt) =>
+            void receiptOrResend(service, casts, counted.voting).then((receipt) =>
               showReceipt(host, counted.voting.title, receipt),
             ),
         });

@@ -9,62 +9,28 @@ import { chartBox } from '../../components/chart_layout';
 import { letterEntries } from '../../components/chart_map';
 import { resultRows, ResultsTable } from '../../components/results_table';
 import type { UiHost } from '../../components/ui_host';
-import type { Results, Voting } from '../../model/model_vote';
+import type { CheckedResults, CheckResult } from '../../flows/check';
 import { useScale } from '../../theme/scale';
-import { checkAndResults, type CheckResult } from '../../votings/check';
-import { votingService, type VotingService } from '../../votings/operations';
-import { checkTypedReceipt, type TypedCheck } from '../../votings/receipts';
 
 export { CHECK_GREEN, CHECK_RED, CheckIndicator } from './check_rows';
 
-/**
- * The check and results flow from a row: its answers in the "Vote checked!" dialog, if the
- * tapped row is still mounted.
- */
-export async function showCheckAndResults(
-  voting: Voting,
-  host: UiHost,
-  rowMounted: () => boolean,
-  service: VotingService = votingService,
-): Promise<void> {
-  const { hasVoted, checks, noReceipt, reason, chart } = await checkAndResults(service, voting);
-  const id = voting.id;
-  const checkTyped = id === null ? undefined : (b2: bigint) => checkTypedReceipt(service, id, b2);
-  // The options as they were at this check, for the letters the ballot showed.
-  const options = [...voting.options];
-  if (!rowMounted()) return;
-  host.showDialog(
-    (handle) => (
-      <ResultsDialogContent
-        hasVoted={hasVoted}
-        checks={checks}
-        noReceipt={noReceipt}
-        checkTyped={checkTyped}
-        reason={reason}
-        chart={chart}
-        options={options}
-        onOk={() => handle.close()}
-      />
-    ),
-    { dismissable: true, testID: 'results-dialog', label: 'Vote checked!' },
-  );
+/** The answers of a check in the "Vote checked!" dialog. */
+export function showCheckAndResults(host: UiHost, checked: CheckedResults): void {
+  host.showDialog((handle) => <ResultsDialogContent {...checked} onOk={() => handle.close()} />, {
+    dismissable: true,
+    testID: 'results-dialog',
+    label: 'Vote checked!',
+  });
 }
 
-export interface ResultsDialogContentProps {
-  hasVoted: boolean;
-  /** check1's answer first, check2's last; empty when the user did not vote. */
-  checks: readonly CheckResult[];
-  /** check1's false came from this device holding no receipt. */
-  noReceipt?: boolean;
-  /** check1 with a receipt the voter types in, where this device holds none. */
-  checkTyped?: (b2: bigint) => Promise<TypedCheck>;
-  /** Why a check got no answer, as one short line. */
-  reason?: string | null;
-  chart: Results;
-  /** The voting's options, whose positions give the letters of the keys. */
-  options: readonly string[];
-  onOk: () => void;
-}
+export type ResultsDialogContentProps = Pick<CheckedResults, 'hasVoted' | 'chart' | 'checkTyped'> &
+  Partial<Pick<CheckedResults, 'noReceipt' | 'reason'>> & {
+    /** check1's answer first, check2's last; empty when the user did not vote. */
+    checks: readonly CheckResult[];
+    /** The voting's options, whose positions give the letters of the keys. */
+    options: readonly string[];
+    onOk: () => void;
+  };
 
 // A Paper dialog stands 26 from each side and pads its content by 24.
 const DIALOG_MARGIN = 26;

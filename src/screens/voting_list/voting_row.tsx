@@ -3,12 +3,12 @@ import React, { memo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RowCard } from './row_card';
-import { useMountedRef } from '../../components/ui_host';
+import { canClose } from '../../flows/close';
+import { useStillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { useScale } from '../../theme/scale';
-import { canClose } from '../../votings/close';
 
 /** The screen reader's action on a row that can be closed: the long press without a hold. */
 export const CLOSE_ACTION = { name: 'close-voting', label: 'Close voting' } as const;
@@ -49,7 +49,7 @@ export interface RowProps {
   version: number;
   /** A check or a close of this row waits for the service. */
   busy: boolean;
-  onTap(voting: Voting, index: number, rowMounted: () => boolean): void;
+  onTap(voting: Voting, index: number, rowShown: () => boolean): void;
   onCloseRequest(voting: Voting): void;
 }
 
@@ -62,7 +62,7 @@ export const VotingRow = memo(function VotingRow({
   onTap,
   onCloseRequest,
 }: RowProps) {
-  const mounted = useMountedRef();
+  const shown = useStillShown();
   const { sp } = useScale();
   const icon = statusIcon(voting);
   const self = useRef<View>(null);
@@ -84,7 +84,7 @@ export const VotingRow = memo(function VotingRow({
         style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
         onPress={() => {
           takeFocus();
-          onTap(voting, index, () => mounted.current);
+          onTap(voting, index, () => shown.current);
         }}
         // Always handled, so that a hold on a row that cannot be closed ends as nothing
         // rather than as a tap on release.

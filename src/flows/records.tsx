@@ -1,6 +1,6 @@
 // The list's records, shared with the screens it opens. Routes carry a record's key, never
 // the record: the ballot screen and the list's flows act on the very objects held here, so
-// what they change shows in the list.
+// what they change shows in the list. (The receipts are the receipt store's, on the device.)
 import React, { createContext, useContext, useState } from 'react';
 
 import type { Voting } from '../model/model_vote';
@@ -10,7 +10,7 @@ export function votingKey(voting: Voting, index: number): string {
   return `${index}:${voting.id ?? ''}`;
 }
 
-export class VotingStore {
+export class ListRecords {
   private byKey = new Map<string, Voting>();
 
   /** The list's records now, in place of those before. */
@@ -25,9 +25,9 @@ export class VotingStore {
   }
 }
 
-const StoreContext = createContext<VotingStore | null>(null);
+const RecordsContext = createContext<ListRecords | null>(null);
 
-export function VotingStoreProvider({
+export function ListRecordsProvider({
   children,
   records,
 }: {
@@ -35,16 +35,16 @@ export function VotingStoreProvider({
   /** Records held from the start. */
   records?: readonly Voting[];
 }) {
-  const [store] = useState(() => {
-    const created = new VotingStore();
+  const [held] = useState(() => {
+    const created = new ListRecords();
     if (records !== undefined) created.hold(records);
     return created;
   });
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+  return <RecordsContext.Provider value={held}>{children}</RecordsContext.Provider>;
 }
 
-export function useVotingStore(): VotingStore {
-  const store = useContext(StoreContext);
-  if (store === null) throw new Error('useVotingStore needs a VotingStoreProvider above it');
-  return store;
+export function useListRecords(): ListRecords {
+  const records = useContext(RecordsContext);
+  if (records === null) throw new Error('useListRecords needs a ListRecordsProvider above it');
+  return records;
 }

@@ -5,8 +5,8 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { deferred } from '../../test_support/deferred';
 import { currentRoute, renderScreens } from '../../test_support/render_screens';
-import { stubOperations } from '../../test_support/stub_operations';
-import { Voting } from '../model/model_vote';
+import { fakeService } from '../../test_support/fake_service';
+import { Voting, type Outcome } from '../model/model_vote';
 
 const android = Platform.OS === 'android';
 
@@ -22,13 +22,14 @@ afterEach(() => jest.restoreAllMocks());
   'back on the list during a cast stays in the app; once counted, it leaves as before',
   async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    const ops = stubOperations();
-    const signature = deferred<string | null>();
-    ops.sendA.mockReturnValueOnce(signature.promise);
-    ops.fetchAll.mockResolvedValue([
-      new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup'] }),
-    ]);
-    renderScreens('Home', { title: 'Zarn-Voting' }, {}, undefined, ops);
+    const service = fakeService();
+    const signature = deferred<Outcome<string | null>>();
+    service.sendA.mockReturnValueOnce(signature.promise);
+    service.fetchAll.mockResolvedValue({
+      value: [new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup'] })],
+      failure: null,
+    });
+    renderScreens('Home', { params: { title: 'Zarn-Voting' }, service });
     fireEvent.press(await screen.findByTestId('voting-row'));
     fireEvent.press(await screen.findByLabelText('A: Pizza'));
     fireEvent.press(screen.getByText('Vote'));
@@ -39,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
     expect(exit).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('Home');
 
-    await act(async () => signature.resolve('signed'));
+    await act(async () => signature.resolve({ value: 'signed', failure: null }));
     await screen.findByText(/^Vote has been cast in "Lunch"/);
     systemBack();
     expect(exit).toHaveBeenCalledTimes(1);

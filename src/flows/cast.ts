@@ -4,10 +4,8 @@
 // screen is left, and whoever is shown then hears of it.
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
-import { useVotingService, type VotingService } from './operations';
-import { answerMayBeLost } from './words';
-import { getAccessToken } from '../api/server_access';
-import { debugLog, describeError } from '../lib/debug_log';
+import { serviceNotReached } from './failure_words';
+import { votingService, type VotingService } from './voting_service';
 import type { Voting } from '../model/model_vote';
 
 export type CastOutcome =
@@ -105,7 +103,7 @@ export class BallotCast {
       if (sign === null) {
         // The choice travels as text: equal texts cast the first of them.
         voting.vote(voting.options[optionIndex]);
-        sign = await this.service.sendA(voting);
+        sign = (await this.service.sendA(voting)).value;
         if (sign === null) return { kind: 'failed', authority: 'A' };
         // A holds this ballot from now on: B gets these shares again if this try fails.
         voting.sign = sign;
@@ -124,24 +122,21 @@ export class BallotCast {
   // B may have counted a ballot whose answer was lost on the way: the same request again is
   // answered as counted. A request that never got an answer is sent once more at once.
   private async sendB(sign: string): Promise<boolean> {
-    const first = await this.service.sendBWithReason(this.voting, sign);
-    if (first.value || !answerMayBeLost(first.failure)) return first.value;
-    return (await this.service.sendBWithReason(this.voting, sign)).value;
+    const first = await this.service.sendB(this.voting, sign);
+    if (first.value || !serviceNotReached(first.failure)) return first.value;
+    return (await this.service.sendB(this.voting, sign)).value;
   }
 
   private async store(): Promise<boolean> {
-    try {
-      await this.service.saveLocally(this.voting);
-      return true;
-    } catch (error) {
-      debugLog('Exception during saveLocally: ' + describeError(error));
-      return false;
-    }
+    return (await this.service.saveLocally(this.voting)).value;
   }
 }
 
 /** Every cast of the session, by record, and those who listen for their ends. */
 export class Casts {
+  /** `service`: where the casts go, and whose login keeps the signed ballots apart. */
+  constructor(private readonly service: VotingService = votingService) {}
+
   private readonly ballots = new WeakMap<Voting, BallotCast>();
   // Ballots that A signed, by voting id: they outlive the records of one fetch.
   private readonly signed = new Map<string, BallotCast>();
@@ -150,11 +145,11 @@ export class Casts {
   // The ballot screens open now, by record: a count they show needs no word elsewhere.
   private readonly viewers = new Map<Voting, number>();
 
-  ballot(service: VotingService, voting: Voting): BallotCast {
+  ballot(voting: Voting): BallotCast {
     let ballot = this.ballots.get(voting);
     if (ballot === undefined) {
-      ballot = new BallotCast(service, voting, (cast, counted) => this.changed(cast, counted));
-      const earlier = this.signed.get(signedKey(voting) ?? '');
+      ballot = new BallotCast(this.service, voting, (cast, counted) => this.changed(cast, counted));
+      const earlier = this.signed.get(this.signedKey(voting) ?? '');
       if (earlier !== undefined) ballot.adopt(earlier);
       this.ballots.set(voting, ballot);
     }
@@ -165,7 +160,7 @@ export class Casts {
   counted(voting: Voting): CountedBallot | null {
     const own = this.ballots.get(voting)?.counted ?? null;
     if (own !== null) return own;
-    const earlier = this.signed.get(signedKey(voting) ?? '')?.counted ?? null;
+    const earlier = this.signed.get(this.signedKey(voting) ?? '')?.counted ?? null;
     return earlier === null ? null : { ...earlier, voting };
   }
 
@@ -190,7 +185,7 @@ export class Casts {
   }
 
   private changed(ballot: BallotCast, counted: CountedBallot | null): void {
-    const key = signedKey(ballot.voting);
+    const key = this.signedKey(ballot.voting);
     if (key !== null && ballot.voting.sign !== null) this.signed.set(key, ballot);
     if (ballot.casting) this.running.add(ballot);
     else this.running.delete(ballot);
@@ -198,11 +193,11 @@ export class Casts {
     const event: CastEvent = { casting: this.casting, counted, seen };
     for (const listener of [...this.listeners]) listener(event);
   }
-}
 
-// A voting's id within the login it was signed in: another account's ballots are not its own.
-function signedKey(voting: Voting): string | null {
-  return voting.id === null ? null : `${getAccessToken() ?? ''} ${voting.id}`;
+  // A voting's id within the login it was signed in: another account's ballots are not its own.
+  private signedKey(voting: Voting): string | null {
+    return voting.id === null ? null : `${this.service.currentLogin() ?? ''} ${voting.id}`;
+  }
 }
 
 /** A cast started or ended; `counted` when it ended with a counted ballot. */
@@ -226,9 +221,8 @@ export function useBallotCast(voting: Voting): {
   counted: CountedBallot | null;
   cast(optionIndex: number): Promise<CastOutcome>;
 } {
-  const service = useVotingService();
   const casts = useCasts();
-  const ballot = casts.ballot(service, voting);
+  const ballot = casts.ballot(voting);
   const [seen, setSeen] = useState(() => ({ casting: ballot.casting, counted: ballot.counted }));
   useEffect(() => {
     const look = () => setSeen({ casting: ballot.casting, counted: ballot.counted });

@@ -2,8 +2,8 @@
 // against a real HTTP server and a real receipt table.
 import type * as CheckModule from './check';
 import type * as CloseModule from './close';
-import type * as OperationsModule from './operations';
-import type * as WordsModule from './words';
+import type * as WordsModule from './failure_words';
+import type * as ServiceModule from './voting_service';
 import type { ScriptServer, ScriptedAnswer } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
 import type * as ModelModule from '../model/model_vote';
@@ -27,14 +27,14 @@ const built = scriptedApp({ flows: true });
 let server: ScriptServer;
 let check: typeof CheckModule;
 let close: typeof CloseModule;
-let operations: typeof OperationsModule;
+let service: typeof ServiceModule;
 let words: typeof WordsModule;
 let Voting: typeof ModelModule.Voting;
 let nextId = 300n;
 
 beforeAll(() => {
   server = built.service;
-  ({ check, close, operations, words } = built.app.flows);
+  ({ check, close, service, words } = built.app.flows);
   Voting = built.app.Voting;
 });
 
@@ -69,16 +69,15 @@ describe('a failed close keeps the described notice and says why beside it', () 
   ])('%s', async (_, answer, notice) => {
     server.script(answer);
     const voting = record({ isAdmin: true });
-    const outcome = await close.closeVoting(operations.votingService, voting);
+    const outcome = await close.closeVoting(service.votingService, voting);
     expect(outcome.kind).toBe('failed');
-    expect(words.closeFailedNotice(outcome.kind === 'failed' ? outcome.failure : null)).toBe(
-      notice,
-    );
+    const failure = outcome.kind === 'failed' ? outcome.failure : null;
+    expect(words.failureWords(failure, 'close', close.CLOSE_FAILED)).toBe(notice);
     expect(voting.hasEnded).toBe(false);
   });
 
   test('a failure without a known reason is the described notice alone', () => {
-    expect(words.closeFailedNotice(null)).toBe('Closing the vote failed.');
+    expect(words.failureWords(null, 'close', close.CLOSE_FAILED)).toBe('Closing the vote failed.');
   });
 });
 
@@ -97,7 +96,7 @@ describe('a failed check keeps "Error" in its row and says why in one line', () 
     const voting = record({ hasVoted: true, hasEnded: true });
     await Voting.saveConfirmedReceipt(voting.id!, 1n);
     server.script(...answers);
-    const checked = await check.checkAndResults(operations.votingService, voting);
+    const checked = await check.checkAndResults(service.votingService, voting);
     expect(checked.checks).toEqual(checks);
     expect(checked.reason).toBe(reason);
   });
@@ -112,8 +111,8 @@ describe('a create that fails: lost on the way back, or refused', () => {
     ['a busy service', json(503, '{}'), false],
   ])('%s: may exist %p', async (_, answer, mayExist) => {
     server.script(answer);
-    const { value, failure } = await record().createWithReason();
+    const { value, failure } = await service.votingService.create(record());
     expect(value).toBe(false);
-    expect(words.answerMayBeLost(failure)).toBe(mayExist);
+    expect(words.serviceNotReached(failure)).toBe(mayExist);
   });
 });

@@ -1,8 +1,9 @@
 // The cast against a real HTTP server and a real receipt table: B's answer lost on the way,
 // B silent, B refusing; what is sent again, and what ends stored.
 import type * as CastModule from './cast';
-import type * as OperationsModule from './operations';
+import type * as CheckModule from './check';
 import type * as ReceiptsModule from './receipts';
+import type * as ServiceModule from './voting_service';
 import type { ScriptServer, ScriptedAnswer } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
 import type * as ModelModule from '../model/model_vote';
@@ -25,14 +26,15 @@ const UNAVAILABLE: ScriptedAnswer = { status: 503, contentType: JSON_TYPE, body:
 const built = scriptedApp({ requestTimeoutMs: 300, flows: true });
 let server: ScriptServer;
 let cast: typeof CastModule;
-let operations: typeof OperationsModule;
+let check: typeof CheckModule;
+let service: typeof ServiceModule;
 let receipts: typeof ReceiptsModule;
 let Voting: typeof ModelModule.Voting;
 let nextId = 100n;
 
 beforeAll(() => {
   server = built.service;
-  ({ cast, operations, receipts } = built.app.flows);
+  ({ cast, check, service, receipts } = built.app.flows);
   Voting = built.app.Voting;
 });
 
@@ -56,8 +58,8 @@ describe('a cast whose answer from B does not arrive', () => {
     ['refusing', [REFUSED], ['A', 'B'], 'failed'],
   ])('B %s', async (_, bAnswers, firstPress, firstOutcome) => {
     const voting = record();
-    const casts = new cast.Casts();
-    const ballot = casts.ballot(operations.votingService, voting);
+    const casts = new cast.Casts(service.votingService);
+    const ballot = casts.ballot(voting);
     server.script(SIGNED, ...bAnswers);
     const first = await ballot.cast(1);
     expect(first.kind).toBe(firstOutcome);
@@ -84,32 +86,32 @@ describe('a cast whose answer from B does not arrive', () => {
 
 describe('the receipt shown again', () => {
   test('a stored receipt, and none for a voting this device never cast in', async () => {
-    const casts = new cast.Casts();
+    const casts = new cast.Casts(service.votingService);
     const stored = record();
     server.script(SIGNED, COUNTED);
-    await casts.ballot(operations.votingService, stored).cast(0);
-    expect(await receipts.deviceReceipt(operations.votingService, casts, stored)).toEqual({
+    await casts.ballot(stored).cast(0);
+    expect(await receipts.receiptOrResend(service.votingService, casts, stored)).toEqual({
       kind: 'stored',
       b2: BigInt(stored.p3!),
     });
     const other = record();
     other.hasVoted = true;
-    expect(await receipts.deviceReceipt(operations.votingService, casts, other)).toEqual({
+    expect(await receipts.receiptOrResend(service.votingService, casts, other)).toEqual({
       kind: 'none',
     });
     expect(server.requests).toHaveLength(2);
   });
 
   test('a ballot the service lists as voted whose answer from B was lost is confirmed and kept', async () => {
-    const casts = new cast.Casts();
+    const casts = new cast.Casts(service.votingService);
     const before = record();
     server.script(SIGNED, CUT, CUT);
-    expect((await casts.ballot(operations.votingService, before).cast(2)).kind).toBe('failed');
+    expect((await casts.ballot(before).cast(2)).kind).toBe('failed');
     // The list was fetched again: a new record of the same voting, voted by the service's word.
     const fetched = new Voting({ id: before.id, title: 'Lunch', options: before.options });
     fetched.hasVoted = true;
     server.script(COUNTED);
-    expect(await receipts.deviceReceipt(operations.votingService, casts, fetched)).toEqual({
+    expect(await receipts.receiptOrResend(service.votingService, casts, fetched)).toEqual({
       kind: 'stored',
       b2: BigInt(before.p3!),
     });
@@ -141,7 +143,7 @@ describe('a receipt typed in', () => {
   ])('%s', async (_, scripted, valid, stored, reason) => {
     const id = record().id!;
     server.script(scripted);
-    expect(await receipts.checkTypedReceipt(operations.votingService, id, 2n)).toEqual({
+    expect(await check.checkTypedReceipt(service.votingService, id, 2n)).toEqual({
       result: valid,
       kept: stored,
       reason,
@@ -159,6 +161,6 @@ describe('a receipt typed in', () => {
     ['1.0', 3, null],
     ['0', 1, 0n],
   ])('"%s" with %i options reads as %p', (text, n, expected) => {
-    expect(receipts.parseReceipt(text, n)).toBe(expected);
+    expect(check.parseReceipt(text, n)).toBe(expected);
   });
 });

@@ -1,10 +1,9 @@
-import { BusyRecords } from './busy_records';
 import { BallotCast, Casts } from './cast';
 import { checkAndResults } from './check';
 import { canClose, closeVoting } from './close';
 import { deferred } from '../../test_support/deferred';
-import { stubOperations } from '../../test_support/stub_operations';
-import { LocalVote, Voting, type VotingInit } from '../model/model_vote';
+import { fakeService } from '../../test_support/fake_service';
+import { LocalVote, Voting, type Outcome, type VotingInit } from '../model/model_vote';
 
 function voting(init: Partial<VotingInit> = {}): Voting {
   return new Voting({ id: 7n, title: 'Lunch', options: ['Pizza', 'Soup', 'Pizza'], ...init });
@@ -27,8 +26,8 @@ describe('close', () => {
   });
 
   test('an answer ends the record in place, with its results in the answer order', async () => {
-    const ops = stubOperations();
-    ops.closeWithReason.mockResolvedValue({
+    const ops = fakeService();
+    ops.close.mockResolvedValue({
       value: new Map([
         ['Soup', 2n],
         ['Pizza', 1n],
@@ -37,7 +36,7 @@ describe('close', () => {
     });
     const record = voting({ isAdmin: true });
     expect(await closeVoting(ops, record)).toEqual({ kind: 'closed' });
-    expect(ops.closeWithReason).toHaveBeenCalledWith(7n);
+    expect(ops.close).toHaveBeenCalledWith(7n);
     expect(record.hasEnded).toBe(true);
     expect([...record.results!]).toEqual([
       ['Soup', 2n],
@@ -55,8 +54,8 @@ describe('close', () => {
       ['Exception during parseResults: '],
     ],
   ])('%s leaves the record as it was', async (_, answer, outcome, logged) => {
-    const ops = stubOperations();
-    ops.closeWithReason.mockResolvedValue({
+    const ops = fakeService();
+    ops.close.mockResolvedValue({
       value: answer,
       failure: answer === null ? UNREACHABLE : null,
     });
@@ -70,11 +69,11 @@ describe('close', () => {
 
 describe('check and results', () => {
   test('not voted: no check is asked; the zero counts go into a new map the voting does not keep', async () => {
-    const ops = stubOperations();
+    const ops = fakeService();
     const record = voting();
     const checked = await checkAndResults(ops, record);
-    expect(ops.check1WithReason).not.toHaveBeenCalled();
-    expect(ops.check2WithReason).not.toHaveBeenCalled();
+    expect(ops.check1).not.toHaveBeenCalled();
+    expect(ops.check2).not.toHaveBeenCalled();
     expect(checked.hasVoted).toBe(false);
     expect(checked.checks).toEqual([]);
     expect([...checked.chart]).toEqual([
@@ -85,19 +84,19 @@ describe('check and results', () => {
   });
 
   test('voted: check2 only after check1 has answered; the zeros stay in the results map', async () => {
-    const ops = stubOperations();
+    const ops = fakeService();
     const first = deferred<{ value: boolean | null; failure: null }>();
-    ops.check1WithReason.mockReturnValue(first.promise);
-    ops.check2WithReason.mockResolvedValue({ value: null, failure: null });
+    ops.check1.mockReturnValue(first.promise);
+    ops.check2.mockResolvedValue({ value: null, failure: null });
     const results = new Map([['Soup', 3n]]);
     const record = voting({ hasVoted: true, results });
     const flow = checkAndResults(ops, record);
     await Promise.resolve();
-    expect(ops.check2WithReason).not.toHaveBeenCalled();
+    expect(ops.check2).not.toHaveBeenCalled();
     first.resolve({ value: true, failure: null });
     const checked = await flow;
-    expect(ops.check1WithReason).toHaveBeenCalledWith(7n);
-    expect(ops.check2WithReason).toHaveBeenCalledWith(7n);
+    expect(ops.check1).toHaveBeenCalledWith(7n);
+    expect(ops.check2).toHaveBeenCalledWith(7n);
     expect(checked.checks).toEqual([true, null]);
     expect([...results]).toEqual([
       ['Soup', 3n],
@@ -108,13 +107,12 @@ describe('check and results', () => {
     expect(checked.chart.get('Soup')).toBe(3n);
   });
 
-  test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
-    const ops = stubOperations();
-    ops.check1WithReason.mockRejectedValue(new Error('database closed'));
+  test('a failed receipt read counts as no answer, and check2 still runs', async () => {
+    const ops = fakeService();
+    ops.check1.mockResolvedValue({ value: null, failure: { kind: 'receipt-store' } });
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks).toEqual([null, true]);
     expect(checked.reason).toBe('The receipts on this device could not be read.');
-    expect(String(log.mock.calls[0][0])).toMatch(/^Exception during check1: .*database closed/);
   });
 
   test.each([
@@ -124,29 +122,29 @@ describe('check and results', () => {
     [true, null, false],
     [null, null, false],
   ])('check1 %p with the stored receipt %p: no receipt here is %p', async (a, stored, none) => {
-    const ops = stubOperations();
-    ops.check1WithReason.mockResolvedValue({ value: a, failure: null });
-    ops.fetchLocally.mockResolvedValue(stored);
+    const ops = fakeService();
+    ops.check1.mockResolvedValue({ value: a, failure: null });
+    ops.fetchLocally.mockResolvedValue({ value: stored, failure: null });
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks[0]).toBe(a);
     expect(checked.noReceipt).toBe(none);
   });
 
   test('a voted record without an id asks nothing and has no answers', async () => {
-    const ops = stubOperations();
+    const ops = fakeService();
     const checked = await checkAndResults(ops, voting({ id: null, hasVoted: true }));
-    expect(ops.check1WithReason).not.toHaveBeenCalled();
+    expect(ops.check1).not.toHaveBeenCalled();
     expect(checked.checks).toEqual([null, null]);
   });
 });
 
 describe('the cast', () => {
   test('A then B with its signature; once counted the record is voted and its receipt stored', async () => {
-    const ops = stubOperations();
+    const ops = fakeService();
     const record = voting();
     const outcome = await new BallotCast(ops, record).cast(1);
     expect(ops.sendA).toHaveBeenCalledWith(record);
-    expect(ops.sendBWithReason).toHaveBeenCalledWith(record, 'signed');
+    expect(ops.sendB).toHaveBeenCalledWith(record, 'signed');
     expect(record.sign).toBe('signed');
     expect(ops.saveLocally).toHaveBeenCalledWith(record);
     expect(record.hasVoted).toBe(true);
@@ -156,13 +154,13 @@ describe('the cast', () => {
 
   test('the choice travels as text: the later of two equal texts casts the first', async () => {
     const record = voting();
-    await new BallotCast(stubOperations(), record).cast(2);
+    await new BallotCast(fakeService(), record).cast(2);
     const n = 3;
     expect((record.p1! + record.p2! + record.p3!) % n).toBe(0);
   });
 
-  const refused = { value: false, failure: { kind: 'refused', status: 403 } };
-  const unreachable = { value: false, failure: { kind: 'unreachable' } };
+  const refused: Outcome<boolean> = { value: false, failure: { kind: 'refused', status: 403 } };
+  const unreachable: Outcome<boolean> = { value: false, failure: { kind: 'unreachable' } };
   test.each([
     // [what fails, authority named, first B answers, B requests at the first press, A asked again]
     ['A gives no signature', 'A', [], 0, true],
@@ -171,13 +169,13 @@ describe('the cast', () => {
   ])(
     '%s: nothing is marked or stored; the next press starts again where it failed',
     async (_, authority, bAnswers, bTries, askedAgain) => {
-      const ops = stubOperations();
-      if (authority === 'A') ops.sendA.mockResolvedValueOnce(null);
-      for (const answer of bAnswers) ops.sendBWithReason.mockResolvedValueOnce(answer);
+      const ops = fakeService();
+      if (authority === 'A') ops.sendA.mockResolvedValueOnce({ value: null, failure: null });
+      for (const answer of bAnswers) ops.sendB.mockResolvedValueOnce(answer);
       const record = voting();
       const ballot = new BallotCast(ops, record);
       expect(await ballot.cast(0)).toEqual({ kind: 'failed', authority });
-      expect(ops.sendBWithReason).toHaveBeenCalledTimes(bTries);
+      expect(ops.sendB).toHaveBeenCalledTimes(bTries);
       expect(record.hasVoted).toBe(false);
       expect(ops.saveLocally).not.toHaveBeenCalled();
       const shares = [record.d3, record.d4];
@@ -185,33 +183,33 @@ describe('the cast', () => {
       expect((await ballot.cast(1)).kind).toBe('counted');
       expect(ops.sendA).toHaveBeenCalledTimes(askedAgain ? 2 : 1);
       if (!askedAgain) expect([record.d3, record.d4]).toEqual(shares);
-      expect(ops.sendBWithReason).toHaveBeenLastCalledWith(record, 'signed');
+      expect(ops.sendB).toHaveBeenLastCalledWith(record, 'signed');
     },
   );
 
   test('B not reached once is asked again at once, before anything is told', async () => {
-    const ops = stubOperations();
-    ops.sendBWithReason.mockResolvedValueOnce(unreachable);
+    const ops = fakeService();
+    ops.sendB.mockResolvedValueOnce(unreachable);
     const record = voting();
     expect((await new BallotCast(ops, record).cast(0)).kind).toBe('counted');
     expect(ops.sendA).toHaveBeenCalledTimes(1);
-    expect(ops.sendBWithReason).toHaveBeenCalledTimes(2);
+    expect(ops.sendB).toHaveBeenCalledTimes(2);
     expect(record.hasVoted).toBe(true);
   });
 
   test('one cast per record across screens; listeners hear its start, its end and its receipt', async () => {
-    const ops = stubOperations();
-    const signature = deferred<string | null>();
+    const ops = fakeService();
+    const signature = deferred<Outcome<string | null>>();
     ops.sendA.mockReturnValueOnce(signature.promise);
-    const casts = new Casts();
+    const casts = new Casts(ops);
     const record = voting();
     const heard: [boolean, number | null | undefined][] = [];
     const stop = casts.listen((event) => heard.push([event.casting, event.counted?.p3]));
-    const first = casts.ballot(ops, record).cast(0);
+    const first = casts.ballot(record).cast(0);
     // The screen was left and opened again: the same cast, still under way.
-    expect(await casts.ballot(ops, record).cast(0)).toEqual({ kind: 'busy' });
+    expect(await casts.ballot(record).cast(0)).toEqual({ kind: 'busy' });
     expect(casts.casting).toBe(true);
-    signature.resolve('signed');
+    signature.resolve({ value: 'signed', failure: null });
     await first;
     expect(casts.casting).toBe(false);
     expect(casts.counted(record)?.p3).toBe(record.p3);
@@ -226,83 +224,57 @@ describe('the cast', () => {
   });
 
   test('a press while a cast waits is refused; once counted, a press sends nothing and gives the same receipt', async () => {
-    const ops = stubOperations();
-    const signature = deferred<string | null>();
+    const ops = fakeService();
+    const signature = deferred<Outcome<string | null>>();
     ops.sendA.mockReturnValueOnce(signature.promise);
-    ops.saveLocally.mockRejectedValue(new Error('disk full'));
+    ops.saveLocally.mockResolvedValue({ value: false, failure: { kind: 'receipt-store' } });
     const record = voting();
     const ballot = new BallotCast(ops, record);
     const first = ballot.cast(0);
     expect(ballot.casting).toBe(true);
     expect(await ballot.cast(0)).toEqual({ kind: 'busy' });
-    signature.resolve('signed');
+    signature.resolve({ value: 'signed', failure: null });
     const counted = (await first) as { kind: 'counted'; kept: Promise<boolean>; p3: number };
     expect(ballot.casting).toBe(false);
     expect(await counted.kept).toBe(false);
-    expect(String(log.mock.calls[0][0])).toMatch(/^Exception during saveLocally: .*disk full/);
 
     const again = (await ballot.cast(1)) as typeof counted;
     expect(again.kind).toBe('counted');
     expect(again.p3).toBe(counted.p3);
     expect(await again.kept).toBe(false);
     expect(ops.sendA).toHaveBeenCalledTimes(1);
-    expect(ops.sendBWithReason).toHaveBeenCalledTimes(1);
+    expect(ops.sendB).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('a signed ballot outlives the records of one fetch', () => {
-  const unreachable = { value: false, failure: { kind: 'unreachable' } };
+  const unreachable: Outcome<boolean> = { value: false, failure: { kind: 'unreachable' } };
 
   test('a new record of the voting takes over the signed shares, and "Vote" goes to B alone', async () => {
-    const ops = stubOperations();
-    ops.sendBWithReason.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
-    const casts = new Casts();
+    const ops = fakeService();
+    ops.sendB.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
+    const casts = new Casts(ops);
     const before = voting();
-    expect(await casts.ballot(ops, before).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
+    expect(await casts.ballot(before).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
     const fetched = voting();
-    const ballot = casts.ballot(ops, fetched);
+    const ballot = casts.ballot(fetched);
     expect([fetched.d3, fetched.d4, fetched.sign]).toEqual([before.d3, before.d4, 'signed']);
     expect((await ballot.cast(0)).kind).toBe('counted');
     expect(ops.sendA).toHaveBeenCalledTimes(1);
-    expect(ops.sendBWithReason).toHaveBeenLastCalledWith(fetched, 'signed');
+    expect(ops.sendB).toHaveBeenLastCalledWith(fetched, 'signed');
     expect(fetched.p3).toBe(before.p3);
   });
 
   test('a record listed as voted whose answer from B was lost is confirmed at B and kept', async () => {
-    const ops = stubOperations();
-    ops.sendBWithReason.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
-    const casts = new Casts();
+    const ops = fakeService();
+    ops.sendB.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
+    const casts = new Casts(ops);
     const before = voting();
-    await casts.ballot(ops, before).cast(1);
+    await casts.ballot(before).cast(1);
     const fetched = voting({ hasVoted: true });
-    const outcome = await casts.ballot(ops, fetched).confirmSigned();
+    const outcome = await casts.ballot(fetched).confirmSigned();
     expect(outcome).toEqual({ kind: 'counted', p3: before.p3, kept: expect.any(Promise) });
     expect(ops.saveLocally).toHaveBeenCalledWith(fetched);
     expect(ops.sendA).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('busy records', () => {
-  test('one sequence per record at a time, ended by a failure too; other records run beside', async () => {
-    const changes: number[] = [];
-    const busy = new BusyRecords((running) => changes.push(running.size));
-    const [a, b] = [voting(), voting()];
-    const held = deferred<void>();
-    const work = jest.fn(() => held.promise);
-    const first = busy.run(a, work);
-    await busy.run(a, work);
-    expect(work).toHaveBeenCalledTimes(1);
-    expect(busy.has(a)).toBe(true);
-    const other = busy.run(b, async () => {});
-    await other;
-    held.resolve();
-    await first;
-    expect(busy.has(a)).toBe(false);
-    expect(changes).toEqual([1, 2, 1, 0]);
-    const failing = busy.run(a, () => Promise.reject(new Error('check failed')));
-    await expect(failing).rejects.toThrow('check failed');
-    expect(busy.has(a)).toBe(false);
-    await busy.run(a, work);
-    expect(work).toHaveBeenCalledTimes(2);
   });
 });

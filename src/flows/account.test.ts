@@ -3,10 +3,10 @@
 import { startService, type RunningService } from '../../service/service';
 import { freshApp, loopback } from '../../test_support/fresh_app';
 
-let service: RunningService;
+let running: RunningService;
 
 beforeAll(async () => {
-  service = await startService({
+  running = await startService({
     port: 0,
     dbPath: ':memory:',
     scryptLog2N: 10,
@@ -16,25 +16,26 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.close();
+  await running.close();
 });
 
 test('after a log-out the token is gone and the records with it; logging in again works', async () => {
   // One copy of the held token for the flows and the record, built for this service.
-  const { Voting, server, flows } = freshApp(loopback(service.port), { flows: true });
-  const { logOut } = flows.logOut;
-  const { VotingStore } = flows.records;
+  const { Voting, server, flows } = freshApp(loopback(running.port), { flows: true });
+  const { logOut } = flows.account;
+  const { ListRecords } = flows.records;
+  const service = flows.service.votingService;
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     expect(await Voting.register('secret-12', 'ann@example.org')).toBe(true);
     expect(await Voting.login('secret-12', 'ann@example.org')).toBe(true);
     expect(await new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'] }).create()).toBe(true);
-    const records = new VotingStore();
+    const records = new ListRecords();
     const list = await Voting.fetchAll();
     records.hold(list);
     expect(list.map((voting) => voting.title)).toEqual(['Lunch']);
 
-    logOut(records);
+    logOut(service, records);
     expect(server.getAccessToken()).toBeNull();
     expect(records.find('0:' + String(list[0].id))).toBeUndefined();
     const refused = await Voting.fetchAllWithReason();

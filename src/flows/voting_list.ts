@@ -1,0 +1,35 @@
+// The list's records: fetched when the list starts and again on request (after a create, a
+// pull, "Try again"); each fetch replaces all records.
+import { useCallback, useEffect, useState } from 'react';
+
+import { useListRecords } from './records';
+import { useVotingService } from './voting_service';
+import { useFuture } from '../hooks/future';
+import type { StillShown } from '../hooks/still_shown';
+import type { Failure, Voting } from '../model/model_vote';
+
+export type VotingList =
+  | { state: 'waiting' }
+  /** No list at all (the fetch rejected). */
+  | { state: 'none' }
+  /** With a `failure` the (empty) list stands for a failed fetch, which is no empty answer. */
+  | { state: 'shown'; votings: Voting[]; failure: Failure | null };
+
+/** `shown`: the list's screen is still shown (no fetch starts after it has gone). */
+export function useVotingList(shown: StillShown): VotingList & { refetch(): void } {
+  const service = useVotingService();
+  const records = useListRecords();
+  const [future, setFuture] = useState(() => service.fetchAll());
+  const snapshot = useFuture(future);
+  const votings = snapshot.state === 'done' ? snapshot.value.value : null;
+  // Before any tap can reach a row: the screens it opens find their record there.
+  useEffect(() => {
+    if (votings != null) records.hold(votings);
+  }, [records, votings]);
+  const refetch = useCallback(() => {
+    if (shown.current) setFuture(service.fetchAll());
+  }, [shown, service]);
+  if (snapshot.state === 'waiting') return { state: 'waiting', refetch };
+  if (snapshot.state === 'error' || votings == null) return { state: 'none', refetch };
+  return { state: 'shown', votings, failure: snapshot.value.failure, refetch };
+}

@@ -1,0 +1,70 @@
+// What the voting list shows besides its rows: a failed fetch with "Try again", an empty
+// answer, and the add button's lift above a notice.
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { useNoticeSpace } from '../../components/ui_host';
+import { Icon } from '../../theme/icons';
+
+export const FETCH_FAILED = 'The votings could not be loaded.';
+export const NO_VOTINGS = 'No votings yet. Tap + to create one.';
+
+export function NoVotings() {
+  const theme = useTheme();
+  return (
+    <View style={styles.failed} testID="no-votings">
+      <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>{NO_VOTINGS}</Text>
+    </View>
+  );
+}
+
+export function FetchFailed({ reason, onRetry }: { reason: string | null; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.failed} testID="fetch-failed">
+      <Icon name="cloud-off" size={40} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <View accessibilityRole="alert" style={styles.failedWords}>
+        <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>
+          {FETCH_FAILED}
+        </Text>
+        {reason !== null && (
+          <Text
+            testID="fetch-failed-reason"
+            style={[styles.failedText, { color: theme.colors.onBackground }]}
+          >
+            {reason}
+          </Text>
+        )}
+      </View>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const FAB_MOVE_MS = 150;
+
+/** The add button's offset: up above a notice while one shows, as Material's button moves. */
+export function useFabLift(): Animated.Value {
+  const space = useNoticeSpace();
+  const [lift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const move = Animated.timing(lift, {
+      toValue: -space,
+      duration: FAB_MOVE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [space, lift]);
+  return lift;
+}
+
+const styles = StyleSheet.create({
+  failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
+  failedText: { fontSize: 16, textAlign: 'center' },
+  failedWords: { gap: 4 },
+});
