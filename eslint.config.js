@@ -27,25 +27,33 @@ const fullIconSet = {
 };
 
 function layer(files, forbidden, more = []) {
-  return {
-    files,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': 'off',
-      // The TypeScript form of the rule: it can let a pattern's types through.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [iconRoot, fullIconSet],
-          patterns: [
-            ...outsideShippedTree,
-            ...forbidden.map(([folder, why]) => ({ group: [`**/${folder}/**`], message: why })),
-            ...more,
-          ],
-        },
-      ],
+  const options = (typed) => ({
+    paths: [iconRoot, fullIconSet],
+    patterns: [
+      ...outsideShippedTree,
+      ...forbidden.map(([folder, why]) => ({ group: [`**/${folder}/**`], message: why })),
+      ...more.map(({ allowTypeImports, ...pattern }) =>
+        typed ? { ...pattern, allowTypeImports } : pattern,
+      ),
+    ],
+  });
+  const ignores = ['**/*.test.ts', '**/*.test.tsx'];
+  return [
+    {
+      files: files.map((glob) => glob.replace(/\*\*$/, '**/*.{js,jsx}')),
+      ignores,
+      rules: { 'no-restricted-imports': ['error', options(false)] },
     },
-  };
+    {
+      // The TypeScript form of the rule: it can let a pattern's types through.
+      files: files.map((glob) => glob.replace(/\*\*$/, '**/*.{ts,tsx}').replace(/\.ts$/, '.ts')),
+      ignores,
+      rules: {
+        'no-restricted-imports': 'off',
+        '@typescript-eslint/no-restricted-imports': ['error', options(true)],
+      },
+    },
+  ];
 }
 
 const upward = 'imports go down the layers only';

@@ -4,10 +4,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Failure, Outcome } from './failure';
-import { failureWords } from '../flows/failure_words';
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
 import { closedPort, ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
+import { failureWords } from '../flows/failure_words';
 import type { SqlDatabase } from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

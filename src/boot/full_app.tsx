@@ -9,9 +9,9 @@ import { AppProviders } from './app_providers';
 import { DatabaseNotice } from './database_notice';
 import { stackFromStart } from './first_stack';
 import * as navigator from './navigator';
+import { ListRecordsProvider } from '../flows/records';
 import { LoginScreen, type LandingMove } from '../screens/account/login';
 import { AccountExit } from '../screens/navigation/account_exit';
-import { ListRecordsProvider } from '../flows/records';
 
 // In this chunk rather than one of its own: expo-sqlite shares modules with it, which the
 // build would move into a common chunk that the page loads with the first screen.

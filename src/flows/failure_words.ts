@@ -1,6 +1,6 @@
 // What a voter reads when a request failed: one function, `failureWords`, and the table of
 // the statuses whose words are the app's own rather than the service's.
-import { oneLine, serviceNotReached, type Failure } from '../api/failure';
+import { oneLine, type Failure } from '../api/failure';
 
 /** The request that failed, as far as its words differ. */
 export type FailureContext = 'login' | 'register' | 'fetch' | 'create' | 'close' | 'vote' | 'check';

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { deferred } from '../../test_support/deferred';
-import { currentRoute, renderScreens } from '../../test_support/render_screens';
 import { fakeService } from '../../test_support/fake_service';
+import { currentRoute, renderScreens } from '../../test_support/render_screens';
 import { Voting, type Outcome } from '../model/model_vote';
 
 const android = Platform.OS === 'android';

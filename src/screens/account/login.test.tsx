@@ -12,6 +12,7 @@ import {
 import { LoginScreen } from './login';
 import { contrastRatio } from '../../../test_support/contrast';
 import { deferred } from '../../../test_support/deferred';
+import { fakeService, type FakeService } from '../../../test_support/fake_service';
 import { swipe } from '../../../test_support/gestures';
 import {
   currentRoute,
@@ -19,7 +20,7 @@ import {
   setWindow,
   testNavigation,
 } from '../../../test_support/render_screens';
-import { Voting, type Failure, type Outcome } from '../../model/model_vote';
+import type { Failure, Outcome } from '../../model/model_vote';
 import { theme } from '../../theme/theme';
 import type { ScreenProps } from '../navigation/navigation';
 
@@ -36,8 +37,8 @@ function ProfiledLogin() {
   );
 }
 
-let login: jest.SpyInstance;
-let register: jest.SpyInstance;
+let login: FakeService['login'];
+let register: FakeService['register'];
 
 const yes: Outcome<boolean> = { value: true, failure: null };
 const no: Outcome<boolean> = { value: false, failure: null };
@@ -46,9 +47,10 @@ const refused = (failure: Failure): Outcome<boolean> => ({ value: false, failure
 beforeEach(async () => {
   jest.useFakeTimers();
   commits = 0;
-  login = jest.spyOn(Voting, 'loginWithReason').mockResolvedValue(no);
-  register = jest.spyOn(Voting, 'registerWithReason').mockResolvedValue(no);
-  renderScreens('Login', undefined, { Login: ProfiledLogin, Home: HomeMarker });
+  const service = fakeService();
+  login = service.login.mockResolvedValue(no);
+  register = service.register.mockResolvedValue(no);
+  renderScreens('Login', { service, screens: { Login: ProfiledLogin, Home: HomeMarker } });
   await flush(); // the icon font loads
 });
 

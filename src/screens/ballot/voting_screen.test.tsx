@@ -5,27 +5,31 @@ import { Button, StyleSheet, Text, View } from 'react-native';
 import { COUNTED_BANNER, RadioItem, RECEIPT_NOT_KEPT, SIGNED_NOTE } from './voting_screen';
 import { contrastRatio } from '../../../test_support/contrast';
 import { deferred } from '../../../test_support/deferred';
+import { fakeService, type FakeService } from '../../../test_support/fake_service';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
-import { Voting } from '../../model/model_vote';
-import { useVotingStore, votingKey } from '../../votings/records';
+import { useListRecords, votingKey } from '../../flows/records';
+import { Voting, type Outcome } from '../../model/model_vote';
 import { pushForResult, type ScreenProps } from '../navigation/navigation';
 
 function newVoting(options: string[]): Voting {
   return new Voting({ id: 7n, title: 'Lunch', options });
 }
 
-let sendA: jest.SpyInstance;
-let sendB: jest.SpyInstance;
-let saveLocally: jest.SpyInstance;
+const signed = (sign: string | null): Outcome<string | null> => ({ value: sign, failure: null });
+const NOT_KEPT: Outcome<boolean> = { value: false, failure: { kind: 'receipt-store' } };
+
+let service: FakeService;
+let sendA: FakeService['sendA'];
+let sendB: FakeService['sendB'];
+let saveLocally: FakeService['saveLocally'];
 
 beforeEach(() => {
   // Masks all zero: the receipt share p3 then equals the cast position.
   jest.spyOn(Voting.prototype, 'randRange').mockReturnValue(0);
-  sendA = jest.spyOn(Voting.prototype, 'sendA').mockResolvedValue('sig-A');
-  sendB = jest
-    .spyOn(Voting.prototype, 'sendBWithReason')
-    .mockResolvedValue({ value: true, failure: null });
-  saveLocally = jest.spyOn(Voting.prototype, 'saveLocally').mockResolvedValue();
+  service = fakeService();
+  sendA = service.sendA.mockResolvedValue(signed('sig-A'));
+  sendB = service.sendB;
+  saveLocally = service.saveLocally;
 });
 
 afterEach(() => {
@@ -33,7 +37,11 @@ afterEach(() => {
 });
 
 async function openBallot(voting: Voting) {
-  renderScreens('Voting', { votingKey: votingKey(voting, 0) }, {}, [voting]);
+  renderScreens('Voting', {
+    params: { votingKey: votingKey(voting, 0) },
+    service,
+    records: [voting],
+  });
   await screen.findByText('Lunch');
 }
 
@@ -151,7 +159,7 @@ describe('ballot screen', () => {
   test.each([
     {
       authority: 'A',
-      setUp: () => sendA.mockResolvedValue(null),
+      setUp: () => sendA.mockResolvedValue(signed(null)),
       message: 'Auth A1 unreachable or faulty!',
       sendBCalls: 0,
     },
@@ -197,12 +205,12 @@ describe('ballot screen', () => {
 
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
     expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 2');
-    expect(sendB).toHaveBeenCalledWith('sig-A');
+    expect(sendB).toHaveBeenCalledWith(voting, 'sig-A');
     expect(screen.getByText(COUNTED_BANNER)).toBeTruthy();
     expect(voting.hasVoted).toBe(true);
     expect(voting.d5).toBe(2);
     expect(saveLocally).toHaveBeenCalledTimes(1);
-    expect(saveLocally.mock.contexts[0]).toBe(voting);
+    expect(saveLocally.mock.calls[0][0]).toBe(voting);
 
     // A tap outside closes this dialog as "OK" does the error dialog.
     fireEvent.press(screen.getByLabelText('Close modal'));
@@ -219,29 +227,15 @@ describe('ballot screen', () => {
     expect(voting.d5).toBe(0);
   });
 
-  test('a failing receipt save is logged, never left unhandled, and the share is still shown', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      saveLocally.mockRejectedValue(new Error('database failed to open'));
-      await openBallot(newVoting(['Pizza', 'Soup']));
-      fireEvent.press(row('A: Pizza'));
-      fireEvent.press(screen.getByText('Vote'));
-      expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 0');
-      await waitFor(() =>
-        expect(log).toHaveBeenCalledWith(expect.stringContaining('database failed to open')),
-      );
-      // The voter is told, while the share is still on screen to be noted.
-      expect(await screen.findByTestId('receipt-not-kept')).toHaveTextContent(RECEIPT_NOT_KEPT);
-      expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 0');
-      // Let Node report any rejection nobody handled.
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+  test('a receipt the store did not keep: the share is still shown, and the voter told', async () => {
+    saveLocally.mockResolvedValue(NOT_KEPT);
+    await openBallot(newVoting(['Pizza', 'Soup']));
+    fireEvent.press(row('A: Pizza'));
+    fireEvent.press(screen.getByText('Vote'));
+    expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 0');
+    // The voter is told, while the share is still on screen to be noted.
+    expect(await screen.findByTestId('receipt-not-kept')).toHaveTextContent(RECEIPT_NOT_KEPT);
+    expect(screen.getByTestId('receipt')).toHaveTextContent('b2 = 0');
   });
 });
 
@@ -249,7 +243,7 @@ describe('one cast at a time', () => {
   const voteBusy = () => within(screen.getByTestId('vote-button')).queryByRole('progressbar');
 
   test('a second press while a cast runs is refused; the wait shows in the button', async () => {
-    const answerA = deferred<string | null>();
+    const answerA = deferred<Outcome<string | null>>();
     sendA.mockReturnValue(answerA.promise);
     const voting = newVoting(['Pizza', 'Soup']);
     await openBallot(voting);
@@ -260,7 +254,7 @@ describe('one cast at a time', () => {
     expect(voteBusy()).not.toBeNull();
     expect(sendA).toHaveBeenCalledTimes(1);
 
-    await act(async () => answerA.resolve('sig-A'));
+    await act(async () => answerA.resolve(signed('sig-A')));
     expect(await screen.findByText('Vote has been cast')).toBeTruthy();
     expect(sendB).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('receipt')).toHaveLength(1);
@@ -269,7 +263,7 @@ describe('one cast at a time', () => {
   });
 
   test('the wait ends with a failure too, and "Vote" casts again', async () => {
-    sendA.mockResolvedValueOnce(null);
+    sendA.mockResolvedValueOnce(signed(null));
     await openBallot(newVoting(['Pizza', 'Soup']));
     fireEvent.press(row('A: Pizza'));
     fireEvent.press(screen.getByText('Vote'));
@@ -304,8 +298,7 @@ describe('one cast at a time', () => {
   });
 
   test('a receipt that was not kept is told again at the later press', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    saveLocally.mockRejectedValue(new Error('no database'));
+    saveLocally.mockResolvedValue(NOT_KEPT);
     await openBallot(newVoting(['Pizza', 'Soup']));
     fireEvent.press(row('B: Soup'));
     fireEvent.press(screen.getByText('Vote'));
@@ -349,7 +342,7 @@ describe('what stays on the screen', () => {
     expect(await screen.findByTestId('receipt')).toHaveTextContent('b2 = 1');
     expect(sendA).toHaveBeenCalledTimes(1);
     expect(sendB).toHaveBeenCalledTimes(2);
-    expect(sendB).toHaveBeenLastCalledWith('sig-A');
+    expect(sendB).toHaveBeenLastCalledWith(voting, 'sig-A');
     expect([voting.d3, voting.d4]).toEqual(shares);
     expect(screen.queryByText(SIGNED_NOTE)).toBeNull();
   });
@@ -358,7 +351,7 @@ describe('what stays on the screen', () => {
 /** Stands in for the list: opens the ballot and shows what it was popped with. */
 function ListStandIn({ navigation, voting }: ScreenProps<'Home'> & { voting: Voting }) {
   const [result, setResult] = useState('waiting');
-  const store = useVotingStore();
+  const store = useListRecords();
   return (
     <View>
       <Button
@@ -378,13 +371,11 @@ function ListStandIn({ navigation, voting }: ScreenProps<'Home'> & { voting: Vot
 
 describe('leaving the ballot screen', () => {
   async function openFromList(voting: Voting) {
-    renderScreens(
-      'Home',
-      { title: 'Votings' },
-      {
-        Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} />,
-      },
-    );
+    renderScreens('Home', {
+      params: { title: 'Votings' },
+      service,
+      screens: { Home: (props: ScreenProps<'Home'>) => <ListStandIn {...props} voting={voting} /> },
+    });
     fireEvent.press(await screen.findByText(/^open ballot$/i));
     await screen.findByText('Lunch');
   }
@@ -397,7 +388,7 @@ describe('leaving the ballot screen', () => {
   });
 
   test('a cast that completes after leaving still marks the record but shows no dialog', async () => {
-    const answerA = deferred<string | null>();
+    const answerA = deferred<Outcome<string | null>>();
     sendA.mockReturnValue(answerA.promise);
     const voting = newVoting(['Pizza', 'Soup']);
     await openFromList(voting);
@@ -406,7 +397,7 @@ describe('leaving the ballot screen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('popped with undefined');
 
-    await act(async () => answerA.resolve('sig-A'));
+    await act(async () => answerA.resolve(signed('sig-A')));
     await waitFor(() => expect(saveLocally).toHaveBeenCalledTimes(1));
     expect(voting.hasVoted).toBe(true);
     expect(screen.queryByText('Vote has been cast')).toBeNull();

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
+import { fakeService, type FakeService } from '../../../test_support/fake_service';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
-import { Voting, type Failure, type Outcome } from '../../model/model_vote';
+import type { Failure, Outcome, Voting } from '../../model/model_vote';
 import { pushForResult, type ScreenProps } from '../navigation/navigation';
 
 function deferred<T>() {
@@ -16,16 +17,16 @@ function deferred<T>() {
 
 /** The records passed to create, in call order. */
 let posted: Voting[];
-let create: jest.SpyInstance;
+let service: FakeService;
+let create: FakeService['create'];
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   posted = [];
-  create = jest.spyOn(Voting.prototype, 'createWithReason').mockImplementation(function (
-    this: Voting,
-  ) {
-    posted.push(this);
-    return Promise.resolve({ value: false, failure: null });
+  service = fakeService();
+  create = service.create.mockImplementation(async (voting) => {
+    posted.push(voting);
+    return { value: false, failure: null };
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -54,7 +55,7 @@ function BottomStandIn({ navigation }: ScreenProps<'Login'>) {
 }
 
 async function openCreate() {
-  renderScreens('Login', undefined, { Login: BottomStandIn, Home: ListStandIn });
+  renderScreens('Login', { service, screens: { Login: BottomStandIn, Home: ListStandIn } });
   fireEvent.press(await screen.findByText(/^open list$/i));
   fireEvent.press(await screen.findByText(/^open create$/i));
   await screen.findByText('Create New Voting');

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
+import { fakeService } from '../../../test_support/fake_service';
 import { currentRoute, renderScreens } from '../../../test_support/render_screens';
-import { stubOperations } from '../../../test_support/stub_operations';
 import { Voting, type VotingInit } from '../../model/model_vote';
 
 const android = Platform.OS === 'android';
@@ -21,9 +21,9 @@ function voting(init: Partial<VotingInit> = {}): Voting {
 }
 
 async function showList(records: Voting[]) {
-  const ops = stubOperations();
-  ops.fetchAll.mockResolvedValue(records);
-  renderScreens('Home', { title: 'Zarn-Voting' }, {}, undefined, ops);
+  const ops = fakeService();
+  ops.fetchAll.mockResolvedValue({ value: records, failure: null });
+  renderScreens('Home', { params: { title: 'Zarn-Voting' }, service: ops });
   await screen.findByTestId('voting-list');
   return ops;
 }
@@ -68,13 +68,12 @@ test.each([
   } else {
     expect(screen.getByText(title)).toBeTruthy();
   }
-  expect(ops.closeWithReason).not.toHaveBeenCalled();
+  expect(ops.close).not.toHaveBeenCalled();
   expect(record.hasEnded).toBe(title === 'Vote checked!');
   expect(currentRoute()).toBe('Home');
 });
 
 test('the registration dialog waits for "Done"', async () => {
-  jest.spyOn(Voting, 'registerWithReason').mockResolvedValue({ value: true, failure: null });
   renderScreens('Login');
   fireEvent.press(await screen.findByText('Register'));
   await screen.findByTestId('signup-email', {}, { timeout: 3000 });

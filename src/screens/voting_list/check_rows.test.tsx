@@ -3,9 +3,9 @@ import React from 'react';
 
 import { CheckRows, NO_RECEIPT_HERE, TYPED_NOT_KEPT } from './check_rows';
 import { TEST_METRICS } from '../../../test_support/test_window';
-import { BUSY_TEXT, UNREACHABLE_TEXT } from '../../api/failure_text';
 import { AppProviders } from '../../boot/app_providers';
-import type { TypedCheck } from '../../votings/receipts';
+import type { TypedCheck } from '../../flows/check';
+import { BUSY_TEXT, UNREACHABLE_TEXT } from '../../flows/failure_words';
 
 function show(
   noReceipt: boolean,

@@ -2,27 +2,20 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import React, { useEffect } from 'react';
 import { AppState, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { FETCH_FAILED, NO_VOTINGS } from './home_page';
-import { showCheckAndResults } from './results_dialog';
+import { FETCH_FAILED, NO_VOTINGS } from './list_parts';
 import { deferred } from '../../../test_support/deferred';
+import { fakeService, type FakeService } from '../../../test_support/fake_service';
 import {
   currentRoute,
   renderScreens,
   setWindow,
   testNavigation,
 } from '../../../test_support/render_screens';
-import * as serverAccess from '../../api/server_access';
-import { emptyAfterFailedFetch } from '../../api/server_access';
+import { CREATE_UNSURE } from '../../flows/create';
+import { useListRecords } from '../../flows/records';
 import type { JsonObject, JsonValue } from '../../lib/json';
-import { Voting, type Failure, type VotingInit } from '../../model/model_vote';
-import { votingService, type VotingService } from '../../votings/operations';
-import { useVotingStore } from '../../votings/records';
-import { CREATE_UNSURE } from '../../votings/voting_list';
+import { Voting, type Failure, type Outcome, type VotingInit } from '../../model/model_vote';
 import { popWithResult, setResult, type ScreenProps } from '../navigation/navigation';
-
-// The results dialog is a screen of its own; here only its entry point matters.
-jest.mock('./results_dialog', () => ({ showCheckAndResults: jest.fn(async () => {}) }));
-const checkAndResults = showCheckAndResults as jest.MockedFunction<typeof showCheckAndResults>;
 
 function castBallot(record: Voting) {
   record.hasVoted = true;
@@ -33,7 +26,7 @@ let opened: Voting | undefined;
 
 // Stands in for the ballot screen: "cast" votes in the record its key names and leaves.
 function BallotMarker({ route, navigation }: ScreenProps<'Voting'>) {
-  const record = useVotingStore().find(route.params.votingKey)!;
+  const record = useListRecords().find(route.params.votingKey)!;
   useEffect(() => {
     opened = record;
   });
@@ -83,33 +76,38 @@ function voting(init: Partial<VotingInit> & { id?: bigint }): Voting {
   return new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'], id: 7n, ...init });
 }
 
+// The empty lists that stand for a failed fetch.
+const failedLists = new WeakSet<Voting[]>();
+function failedFetch(): Voting[] {
+  const list: Voting[] = [];
+  failedLists.add(list);
+  return list;
+}
+
 /** The list's fetch, answered by each test; `fetchFailure` is why a failed one failed. */
 let fetchAll: jest.Mock<Promise<Voting[] | null>, []>;
-let fetchFailure: Failure | null;
-/** The close as the list asks it of its operations; `closeFailure` is why a failed one failed. */
+let fetchFailure: Failure;
+/** The close as the list asks it of its service; `closeFailure` is why a failed one failed. */
 let close: jest.Mock<Promise<JsonObject | null>, [bigint | null]>;
 let closeFailure: Failure | null;
-let operations: VotingService;
+let service: FakeService;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  checkAndResults.mockClear();
   fetchAll = jest.fn(async (): Promise<Voting[] | null> => []);
-  fetchFailure = null;
-  jest.spyOn(Voting, 'fetchAllWithReason').mockImplementation(async () => {
-    // null: a fetch that completed without a value, which the list must survive too.
-    const value = (await fetchAll()) as Voting[];
-    return { value, failure: value !== null && Voting.fetchFailed(value) ? fetchFailure : null };
-  });
+  fetchFailure = { kind: 'unreachable' };
   close = jest.fn(async (_id: bigint | null): Promise<JsonObject | null> => null);
   closeFailure = null;
-  operations = {
-    ...votingService,
-    closeWithReason: async (id) => {
-      const value = await close(id);
-      return { value, failure: value === null ? closeFailure : null };
-    },
-  };
+  service = fakeService();
+  service.fetchAll.mockImplementation(async () => {
+    // null: a fetch that completed without a value, which the list must survive too.
+    const value = (await fetchAll()) as Voting[];
+    return { value, failure: value !== null && failedLists.has(value) ? fetchFailure : null };
+  });
+  service.close.mockImplementation(async (id) => {
+    const value = await close(id);
+    return { value, failure: value === null ? closeFailure : null };
+  });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -119,13 +117,11 @@ afterEach(() => {
 
 async function showList(votings: Voting[] | Promise<Voting[]>) {
   fetchAll.mockReturnValue(Promise.resolve(votings));
-  renderScreens(
-    'Home',
-    { title: 'Zarn-Voting' },
-    { Voting: BallotMarker, Create: CreateMarker },
-    undefined,
-    operations,
-  );
+  renderScreens('Home', {
+    params: { title: 'Zarn-Voting' },
+    service,
+    screens: { Voting: BallotMarker, Create: CreateMarker },
+  });
   await screen.findByTestId(Array.isArray(votings) ? 'voting-list' : 'voting-progress');
 }
 
@@ -153,7 +149,7 @@ describe('the body follows the fetch', () => {
   test('a progress indicator while the fetch runs, with the add button', async () => {
     const pending = deferred<Voting[]>();
     fetchAll.mockReturnValue(pending.promise);
-    renderScreens('Home', { title: 'Zarn-Voting' });
+    renderScreens('Home', { params: { title: 'Zarn-Voting' }, service });
     expect(await screen.findByTestId('voting-progress')).toBeTruthy();
     expect(screen.getByLabelText('Create')).toBeTruthy();
     expect(screen.queryByText('No Data')).toBeNull();
@@ -167,7 +163,7 @@ describe('the body follows the fetch', () => {
     { name: 'no value', result: () => Promise.resolve(null) },
   ])('"No Data" on $name', async ({ result }) => {
     fetchAll.mockImplementation(result);
-    renderScreens('Home', { title: 'Zarn-Voting' });
+    renderScreens('Home', { params: { title: 'Zarn-Voting' }, service });
     expect(await screen.findByText('No Data')).toBeTruthy();
     expect(rows()).toHaveLength(0);
   });
@@ -257,26 +253,25 @@ describe('rows', () => {
 
 describe('tap', () => {
   test('an ended voting runs the check and results flow from the row', async () => {
-    const ended = voting({ hasEnded: true });
-    await showList([ended]);
+    await showList([voting({ id: 9n, hasEnded: true, hasVoted: true })]);
     fireEvent.press(rows()[0]);
-    await flush();
-    expect(checkAndResults).toHaveBeenCalledTimes(1);
-    const [record, host, rowMounted] = checkAndResults.mock.calls[0];
-    expect(record).toBe(ended);
-    expect(typeof host.showDialog).toBe('function');
-    expect(rowMounted()).toBe(true);
+    expect(await screen.findByText('Vote checked!')).toBeTruthy();
+    expect(service.check1).toHaveBeenCalledWith(9n);
+    expect(service.check2).toHaveBeenCalledWith(9n);
   });
 
-  test('the row reports itself gone once the list is gone', async () => {
-    await showList([voting({ hasEnded: true })]);
+  test('answers that come once the list is gone open no dialog', async () => {
+    const answerA = deferred<Outcome<boolean | null>>();
+    service.check1.mockReturnValueOnce(answerA.promise);
+    await showList([voting({ hasEnded: true, hasVoted: true })]);
     fireEvent.press(rows()[0]);
     await flush();
-    const rowMounted = checkAndResults.mock.calls[0][2];
     act(() => {
       testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     });
-    expect(rowMounted()).toBe(false);
+    await act(async () => answerA.resolve({ value: true, failure: null }));
+    expect(service.check2).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Vote checked!')).toBeNull();
   });
 
   test('a running voting already voted in shows the notice', async () => {
@@ -366,7 +361,7 @@ describe('the close flow', () => {
         jest.useRealTimers();
       }
       expect(screen.queryByText('Close the Vote?') !== null).toBe(active);
-      expect(checkAndResults).not.toHaveBeenCalled();
+      expect(screen.queryByText('Vote checked!')).toBeNull();
       expect(currentRoute()).toBe('Home');
     },
   );
@@ -559,7 +554,7 @@ describe('the close flow', () => {
 describe('a failed fetch', () => {
   test.each([
     { answer: 'an empty answer', list: () => [] as Voting[], notice: false },
-    { answer: 'a failure', list: () => emptyAfterFailedFetch<Voting>(), notice: true },
+    { answer: 'a failure', list: () => failedFetch(), notice: true },
   ])('$answer: the notice shows $notice, "No Data" never', async ({ list, notice }) => {
     await showList(list());
     expect(rows()).toHaveLength(0);
@@ -592,19 +587,18 @@ describe('a failed fetch', () => {
       failure: { kind: 'bad-answer' },
       reason: 'The voting service sent an answer the app cannot read.',
     },
-    { why: 'no reason known', failure: null, reason: null },
-  ] as { why: string; failure: Failure | null; reason: string | null }[])(
+  ] as { why: string; failure: Failure; reason: string }[])(
     '$why: the notice says why under its words',
     async ({ failure, reason }) => {
       fetchFailure = failure;
-      await showList(emptyAfterFailedFetch<Voting>());
+      await showList(failedFetch());
       expect(screen.getByText(FETCH_FAILED)).toBeTruthy();
       expect(screen.queryByTestId('fetch-failed-reason')?.props.children ?? null).toBe(reason);
     },
   );
 
   test('"Try again" fetches again, with the progress indicator meanwhile', async () => {
-    await showList(emptyAfterFailedFetch<Voting>());
+    await showList(failedFetch());
     const again = deferred<Voting[]>();
     fetchAll.mockReturnValue(again.promise);
     fireEvent.press(screen.getByText('Try again'));
@@ -630,37 +624,41 @@ describe('one sequence per row at a time', () => {
   const rowBusy = (index = 0) => within(rows()[index]).queryByTestId('row-progress');
 
   test('taps on an ended voting while its check runs are refused; the row shows the wait', async () => {
-    const checks = deferred<void>();
-    checkAndResults.mockReturnValueOnce(checks.promise);
-    await showList([voting({ hasEnded: true, hasVoted: true }), voting({ hasEnded: true })]);
+    const answerA = deferred<Outcome<boolean | null>>();
+    service.check1.mockReturnValueOnce(answerA.promise);
+    await showList([
+      voting({ id: 7n, hasEnded: true, hasVoted: true }),
+      voting({ id: 8n, hasEnded: true, hasVoted: true }),
+    ]);
     fireEvent.press(rows()[0]);
     fireEvent.press(rows()[0]);
     fireEvent.press(rows()[0]);
     await flush();
-    expect(checkAndResults).toHaveBeenCalledTimes(1);
+    expect(service.check1.mock.calls).toEqual([[7n]]);
     expect(rowBusy(0)).not.toBeNull();
     expect(rowBusy(1)).toBeNull();
     // Another row has its own sequence.
     fireEvent.press(rows()[1]);
     await flush();
-    expect(checkAndResults).toHaveBeenCalledTimes(2);
+    expect(service.check1.mock.calls).toEqual([[7n], [8n]]);
 
-    await act(async () => checks.resolve());
+    await act(async () => answerA.resolve({ value: true, failure: null }));
     expect(rowBusy(0)).toBeNull();
     fireEvent.press(rows()[0]);
     await flush();
-    expect(checkAndResults).toHaveBeenCalledTimes(3);
+    expect(service.check1).toHaveBeenCalledTimes(3);
   });
 
   test('a check that fails also ends the wait', async () => {
-    checkAndResults.mockRejectedValueOnce(new Error('store failed'));
+    service.check1.mockRejectedValueOnce(new Error('store failed'));
     await showList([voting({ hasEnded: true, hasVoted: true })]);
     fireEvent.press(rows()[0]);
     await flush();
     expect(rowBusy()).toBeNull();
+    expect(String(log.mock.calls.at(-1)?.[0])).toMatch(/^Exception during check: .*store failed/);
     fireEvent.press(rows()[0]);
     await flush();
-    expect(checkAndResults).toHaveBeenCalledTimes(2);
+    expect(service.check1).toHaveBeenCalledTimes(2);
   });
 
   test('"Ok" pressed again while the close runs sends one close; the wait shows in "Ok" and on the row', async () => {
@@ -708,21 +706,24 @@ describe('the top bar', () => {
   });
 
   test('"Log out" forgets the token and the records, and shows the account screen', async () => {
-    const forget = jest.spyOn(serverAccess, 'forgetAccessToken');
     const seen: { held?: Voting | null } = { held: null };
     function LoginMarker() {
-      const store = useVotingStore();
+      const store = useListRecords();
       useEffect(() => {
         seen.held = store.find('0:7');
       });
       return <Text>account screen</Text>;
     }
     fetchAll.mockResolvedValue([voting({ title: 'Lunch' })]);
-    renderScreens('Home', { title: 'Zarn-Voting' }, { Login: LoginMarker });
+    renderScreens('Home', {
+      params: { title: 'Zarn-Voting' },
+      service,
+      screens: { Login: LoginMarker },
+    });
     await screen.findByText('Lunch');
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('account screen')).toBeTruthy();
-    expect(forget).toHaveBeenCalledTimes(1);
+    expect(service.logOut).toHaveBeenCalledTimes(1);
     expect(seen.held).toBeUndefined();
     // Nothing to go back to: the list is gone from the stack.
     expect(testNavigation.canGoBack()).toBe(false);

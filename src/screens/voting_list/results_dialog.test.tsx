@@ -4,19 +4,24 @@ import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
 import { showCheckAndResults } from './results_dialog';
-import { stubOperations, type StubOperations } from '../../../test_support/stub_operations';
+import { fakeService, type FakeService } from '../../../test_support/fake_service';
 import { setWindow, TEST_METRICS, TEST_WINDOW } from '../../../test_support/test_window';
 import { AppProviders } from '../../boot/app_providers';
 import { useUiHost } from '../../components/ui_host';
+import { checkFromRow } from '../../flows/check';
+import { PressGuard } from '../../hooks/press_guard';
 import { LocalVote, Voting, type Failure } from '../../model/model_vote';
 
 let flow: Promise<void> | null = null;
 
-// Stands in for the list row: runs the flow on a press, with the row's mounted state.
+// Stands in for the list row: runs the flow on a press, with whether the row is still shown.
 function Row({ voting, mounted }: { voting: Voting; mounted: () => boolean }) {
   const host = useUiHost();
+  const [guard] = React.useState(() => new PressGuard<Voting>());
+  const show = (checked: Parameters<typeof showCheckAndResults>[1]) =>
+    showCheckAndResults(host, checked);
   return (
-    <Button title="tap" onPress={() => (flow = showCheckAndResults(voting, host, mounted, ops))} />
+    <Button title="tap" onPress={() => (flow = checkFromRow(ops, guard, voting, mounted, show))} />
   );
 }
 
@@ -47,10 +52,9 @@ function barHeights(): number[] {
   return bottomLabels().map((_, x) => screen.getByTestId(`bar-chart-bar-${x}`).props.height);
 }
 
-let ops: StubOperations;
+let ops: FakeService;
 let check1: jest.Mock;
 let check2: jest.Mock;
-let log: jest.SpyInstance;
 
 /** A check's answer, with why there was none. */
 const answer = (value: boolean | null, failure: Failure | null = null) => ({ value, failure });
@@ -58,12 +62,12 @@ const answer = (value: boolean | null, failure: Failure | null = null) => ({ val
 beforeEach(() => {
   setWindow(TEST_WINDOW.width, TEST_WINDOW.height);
   flow = null;
-  ops = stubOperations();
-  check1 = ops.check1WithReason;
-  check2 = ops.check2WithReason;
+  ops = fakeService();
+  check1 = ops.check1;
+  check2 = ops.check2;
   // A receipt is stored: a false from check1 is A's "not valid".
-  ops.fetchLocally.mockResolvedValue(new LocalVote(1n));
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  ops.fetchLocally.mockResolvedValue({ value: new LocalVote(1n), failure: null });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -184,8 +188,8 @@ describe('voted', () => {
     else expect(screen.getByTestId('check-reason')).toHaveTextContent(reason, { exact: true });
   });
 
-  test('a failed receipt read counts as no answer, is logged, and check2 still runs', async () => {
-    check1.mockRejectedValue(new Error('database failed to open'));
+  test('a failed receipt read counts as no answer, and check2 still runs', async () => {
+    check1.mockResolvedValue(answer(null, { kind: 'receipt-store' }));
     check2.mockResolvedValue(answer(false));
     await tap(ended({ hasVoted: true }));
     expect(check2).toHaveBeenCalledWith(7n);
@@ -195,9 +199,6 @@ describe('voted', () => {
     expect(screen.getByText('Vote checked!')).toBeTruthy();
     expectIndicator('chain-a-indicator', 'Error');
     expectIndicator('chain-b-indicator', 'error-outline');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]).toHaveLength(1);
-    expect(log.mock.calls[0][0]).toContain('database failed to open');
   });
 
   test('a voting without an id asks nothing and shows "Error" twice', async () => {
