@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useMountedRef } from './ui_host';
+import { useStillShown } from '../hooks/still_shown';
 
 /** Puts `text` on the clipboard; false when the platform would not take it. */
 export async function copyText(text: string): Promise<boolean> {
@@ -41,10 +41,10 @@ export interface ShareTextButtonProps {
 
 export function ShareTextButton({ label, text, copied, notCopied, testID }: ShareTextButtonProps) {
   const [done, setDone] = useState<boolean | null>(null);
-  const mounted = useMountedRef();
+  const shown = useStillShown();
   const press = async () => {
     const took = await copyAndShare(text(), label);
-    if (mounted.current) setDone(took);
+    if (shown.current) setDone(took);
   };
   return (
     <View style={styles.column}>
