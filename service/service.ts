@@ -164,7 +164,7 @@ function answerRequest(state: ServiceState, req: IncomingMessage, res: ServerRes
       return;
     }
     // Another connection holds the file's write lock (an operator's shell, a second service).
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    if (((error as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) {
       sendJson(res, 503, { detail: 'the database is busy; try again' }, { 'retry-after': '1' });
       return;
     }
