@@ -95,9 +95,10 @@ describe('scaled units in a dialog', () => {
   }
 
   test.each([
-    [360, 640],
-    [768, 1024],
-  ])('at %i x %i', (width, height) => {
+    // window, the app's width (its column's past the bound)
+    [360, 640, 360],
+    [768, 1024, 468.75],
+  ])('at %i x %i', (width, height, appWidth) => {
     setWindow(width, height);
     render(
       <AppProviders initialMetrics={TEST_METRICS}>
@@ -106,7 +107,7 @@ describe('scaled units in a dialog', () => {
     );
     fireEvent.press(screen.getByText('Open'));
     expect(screen.getByTestId('scaled')).toHaveTextContent(
-      `${width} x ${height}, sw(375) ${width}`,
+      `${appWidth} x ${height}, sw(375) ${appWidth}`,
     );
   });
 });
