@@ -250,21 +250,25 @@ describe('the chart', () => {
 
   describe('its room', () => {
     test.each([
-      // The dialog's content: the window less 2 x 26 of margin and 2 x 24 of padding.
-      ['a 360 x 640 phone', 360, 640, 260, 200],
-      ['the 375 x 812 design', 375, 812, 275, 200],
-      ['a 768 x 1024 tablet', 768, 1024, 668, 280],
-    ])('%s: as wide as the content, 20 scaled below "Results"', async (_n, w, h, width, height) => {
-      setWindow(w, h);
-      await tap(ended());
-      expect(screen.getByTestId('results-chart-box')).toHaveStyle({
-        width,
-        height,
-        marginTop: (20 * w) / 375,
-      });
-      // The content scrolls within the window, leaving room for the title and "OK".
-      expect(screen.getByTestId('results-scroll')).toHaveStyle({ maxHeight: h - 200 });
-    });
+      // The dialog's content: the app's width less 2 x 26 of margin and 2 x 24 of padding; on
+      // a tablet the app is its column of 375 x 1.25.
+      ['a 360 x 640 phone', 360, 640, 260, 200, 360 / 375],
+      ['the 375 x 812 design', 375, 812, 275, 200, 1],
+      ['a 768 x 1024 tablet', 768, 1024, 368.75, 250, 1.25],
+    ])(
+      '%s: as wide as the content, 20 scaled below "Results"',
+      async (_n, w, h, width, height, f) => {
+        setWindow(w, h);
+        await tap(ended());
+        expect(screen.getByTestId('results-chart-box')).toHaveStyle({
+          width,
+          height,
+          marginTop: 20 * f,
+        });
+        // The content scrolls within the window, leaving room for the title and "OK".
+        expect(screen.getByTestId('results-scroll')).toHaveStyle({ maxHeight: h - 200 });
+      },
+    );
 
     test('once laid out, the chart takes the width the content really has', async () => {
       await tap(ended());
