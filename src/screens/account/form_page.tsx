@@ -108,7 +108,8 @@ export function FormLink({ label, onPress }: { label: string; onPress: () => voi
       <Button
         mode="text"
         textColor={secondary}
-        labelStyle={[styles.bold, { fontSize: sp(15) }]}
+        // Its line grows with its font: Paper's fixed 20 would cut a larger label off.
+        labelStyle={[styles.bold, { fontSize: sp(15), lineHeight: sp(20) }]}
         onPress={onPress}
       >
         {label}
