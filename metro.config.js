@@ -1,4 +1,6 @@
 // expo-sqlite on web loads its engine as a wasm asset and needs cross-origin isolation.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,15 +13,34 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
-// Paper draws its icons with the app's MaterialIcons (its `settings.icon`): its fallback import of
-// the MaterialCommunityIcons set (under any of its three names) would only add that set's glyph map and font to the bundle.
+const SVG_ELEMENTS = path.join(__dirname, 'metro', 'svg_elements.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+
+// Modules the app never runs, resolved to nothing (or to less) so that no bundle carries them.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const from = context.originModulePath;
+  // Paper draws its icons with the app's MaterialIcons (its `settings.icon`): its fallback
+  // import of the MaterialCommunityIcons set (under any of its three names) would only add that
+  // set's glyph map and font.
   if (
     /MaterialCommunityIcons$|material-design-icons$/.test(moduleName) &&
-    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+    /[\\/]react-native-paper[\\/]/.test(from)
   ) {
     return { type: 'empty' };
+  }
+  // The app shows a lone FAB, never FAB.Group, which brings Paper's Card with it.
+  if (moduleName === './FABGroup' && /[\\/]react-native-paper[\\/].*[\\/]FAB[\\/]/.test(from)) {
+    return { type: 'empty' };
+  }
+  // expo-sqlite reaches its development tools' client only when __DEV__ holds; a release
+  // carries none of it.
+  if (!context.dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(from)) {
+    return { type: 'empty' };
+  }
+  // On phones the package's index is all of it; the web keeps its own index.
+  if (moduleName === 'react-native-svg' && platform !== 'web' && from.startsWith(APP_SOURCES)) {
+    return { type: 'sourceFile', filePath: SVG_ELEMENTS };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
