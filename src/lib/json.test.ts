@@ -1,10 +1,14 @@
+import * as fc from 'fast-check';
+
 import {
   isJsonObject,
   JsonReal,
   JsonSyntaxError,
   parseJson,
+  parseJsonElements,
   renderJson,
   writeJson,
+  type JsonElementReader,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -274,5 +278,134 @@ describe('renderJson', () => {
     ],
   ])('shows %s', (_name, value, expected) => {
     expect(renderJson(value)).toBe(expected);
+  });
+});
+
+describe('parseJson texts', () => {
+  test('a long text reads back whole', () => {
+    expect(parseJson('"' + 'x'.repeat(10_000) + '"')).toBe('x'.repeat(10_000));
+  });
+
+  test('texts that look alike stay apart, at every length around the cached ones', () => {
+    // Same length, first and last character: candidates for the same cached text.
+    for (let size = 0; size <= 40; size++) {
+      const items = ['a', 'b'].map((c) => 'q' + c.repeat(size) + 'z');
+      expect(parseJson(JSON.stringify([...items, ...items]))).toEqual([...items, ...items]);
+    }
+  });
+
+  test.each([
+    ['an escape after a plain text', '["abc","a\\nb"]', ['abc', 'a\nb']],
+    ['a plain text after an escape', '["a\\nb","abc"]', ['a\nb', 'abc']],
+    ['an escaped quote', '["a\\"b","c"]', ['a"b', 'c']],
+    ['a backslash in a later text only', '{"k":"v","w":"\\\\"}', null],
+  ])('%s', (_name, text, expected) => {
+    if (expected !== null) expect(parseJson(text)).toEqual(expected);
+    else expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  test.each([
+    ['a control character in a later text', '["abc","a\u0001"]'],
+    ['a raw newline after white space of newlines', '[\n"a",\n"b\nc"]'],
+    ['a text that ends at a control character', '["a\u001f'],
+  ])('rejects %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  test('any texts, also with escapes and lone surrogates, read as JSON.parse reads them', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.string({ unit: 'binary', maxLength: 40 }), { maxLength: 8 }),
+        fc.dictionary(fc.string({ unit: 'binary', maxLength: 12 }), fc.string({ maxLength: 20 })),
+        (texts, members) => {
+          const array = JSON.stringify(texts, null, texts.length % 2 === 0 ? 0 : 1);
+          expect(parseJson(array)).toEqual(JSON.parse(array));
+          const object = JSON.stringify(members);
+          const read = asObject(parseJson(object));
+          expect([...read.entries()]).toEqual(Object.entries(JSON.parse(object)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+/** A reader that keeps what it is handed, as [name, value] pairs. */
+function recordingReader(): JsonElementReader<
+  [string, JsonValue][],
+  { members: [string, JsonValue][] }
+> {
+  return {
+    begin: () => [],
+    member: (target, key, value) => {
+      target.push([key, value]);
+    },
+    end: (target) => ({ members: target }),
+  };
+}
+
+describe('parseJsonElements', () => {
+  test("the top-level array's objects are read member by member, duplicates included", () => {
+    const list = parseJsonElements(
+      '[{"a":1,"b":{"c":[2]},"a":3}, {}, 4, [{"d":5}], {"e":null}]',
+      recordingReader(),
+    );
+    expect(list).toEqual([
+      {
+        members: [
+          ['a', 1n],
+          ['b', new Map([['c', [2n]]])],
+          ['a', 3n],
+        ],
+      },
+      { members: [] },
+      4n,
+      [new Map([['d', 5n]])],
+      { members: [['e', null]] },
+    ]);
+  });
+
+  test.each(['{"a":{"b":1}}', '"x"', '7', 'null', '[]', '[[{"a":1}]]'])(
+    '%s, which has no object in a top-level array, reads as parseJson reads it',
+    (text) => {
+      expect(parseJsonElements(text, recordingReader())).toEqual(parseJson(text));
+    },
+  );
+
+  test('a syntax error after the elements is the same error as parseJson gives', () => {
+    const text = '[{"a":1},{"b":2},]';
+    expect(() => parseJsonElements(text, recordingReader())).toThrow(
+      new JsonSyntaxError("Unexpected character ']', expected a value at position 17"),
+    );
+    expect(() => parseJson(text)).toThrow(
+      "Unexpected character ']', expected a value at position 17",
+    );
+  });
+
+  test('any text, whole or cut short, reads or fails as parseJson does', () => {
+    const outcome = (read: () => unknown) => {
+      try {
+        return { value: read() };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    };
+    // The elements' members back in maps: then both readings must be the same.
+    const asMaps = (value: unknown) =>
+      Array.isArray(value)
+        ? value.map((e) =>
+            e !== null && typeof e === 'object' && 'members' in e ? new Map(e.members) : e,
+          )
+        : value;
+    fc.assert(
+      fc.property(fc.array(fc.json({ maxDepth: 3 }), { maxLength: 6 }), fc.nat(), (items, cut) => {
+        const whole = `[${items.join(',')}]`;
+        for (const text of [whole, whole.slice(0, cut % (whole.length + 1))]) {
+          const read = outcome(() => asMaps(parseJsonElements(text, recordingReader())));
+          expect(read).toEqual(outcome(() => parseJson(text)));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

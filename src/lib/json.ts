@@ -183,9 +183,16 @@ function sign(source: string): number {
 const SMALL_LIMIT = 1 << 14;
 const SMALL = new Array<bigint | undefined>(SMALL_LIMIT);
 
-// Member names repeat from object to object. Handing Map.set the same string again spares
-// hashing a fresh copy of it, a large share of the reading time.
-const KEY_CACHE_SIZE = 256;
+// Member names and short texts (option texts, names of states) repeat from object to object.
+// One string for each spares hashing a fresh copy in Map.set and keeps one copy in memory,
+// as the platform's own reader does with its short strings.
+const TEXT_CACHE_SIZE = 512;
+const CACHED_TEXT_MAX = 32;
+
+// Below this length a slice of the answer is a copy of its own; from it on, the platform keeps
+// a view into the answer, which would keep the whole answer text alive as long as any of its
+// texts (a title) is kept.
+const VIEW_MIN = 13;
 
 export interface JsonReadOptions {
   /** The most arrays and objects open at once; more fail as a JsonSyntaxError. */
@@ -195,22 +202,74 @@ export interface JsonReadOptions {
 }
 
 /**
+ * Reads the objects of a top-level array member by member into values of the caller's own,
+ * instead of into maps. `begin` may hand out the same target each time: `end` is called for
+ * a target before the next `begin`. Called only for objects that are elements of a
+ * top-level array; whatever else the text holds is read as parseJson reads it.
+ */
+export interface JsonElementReader<Target, Element> {
+  begin(): Target;
+  /** A member in text order; a repeated name comes again, and the later value counts. */
+  member(target: Target, key: string, value: JsonValue): void;
+  /** What stands for the object in the array. It must not throw: the text is still unread. */
+  end(target: Target): Element;
+}
+
+/** A top-level array whose object elements a JsonElementReader read. */
+export type JsonElements<Element> = (Element | Exclude<JsonValue, JsonObject>)[];
+
+/**
  * Reads one JSON text. Iterative (an explicit stack), so any nesting depth ends either in a
  * value or in a JsonSyntaxError, never in a stack overflow.
  */
+export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
+  return read(text, options, null) as JsonValue;
+}
+
+/**
+ * Reads one JSON text as parseJson does, except that the objects of a top-level array are
+ * read by `reader`, one after another: no map is made for them.
+ */
+export function parseJsonElements<Target, Element>(
+  text: string,
+  reader: JsonElementReader<Target, Element>,
+  options?: JsonReadOptions,
+): JsonElements<Element> | Exclude<JsonValue, JsonValue[]> {
+  return read(text, options, reader) as JsonElements<Element> | Exclude<JsonValue, JsonValue[]>;
+}
+
+// Container kinds on the stack.
+const ARRAY = 0;
+const OBJECT = 1;
+const ELEMENT = 2;
+
 // One function with the position in a local: helper calls and field access per token cost
 // more than the scan itself.
-export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
+function read(
+  text: string,
+  options: JsonReadOptions | undefined,
+  reader: JsonElementReader<unknown, unknown> | null,
+): unknown {
   const maxDepth = options?.maxDepth ?? Infinity;
   const wideIntegers = options?.wideIntegers ?? false;
   const len = text.length;
   let pos = 0;
   let c = 0;
-  // Open containers, innermost last; keys[i] is the pending member name of stack[i].
-  const stack: (JsonValue[] | JsonObject)[] = [];
+  // Open containers, innermost at depth - 1: their kind, their map or reader's target, the
+  // pending member name, and for arrays where their elements begin in `elements`. An array is
+  // made at its end with exactly its elements, not grown element by element.
+  const kinds: number[] = [];
+  const objects: unknown[] = [];
   const keys: string[] = [];
-  const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE);
-  let value: JsonValue = null;
+  const starts: number[] = [];
+  const elements: unknown[] = [];
+  let depth = 0;
+  const cache: (string | undefined)[] = new Array(TEXT_CACHE_SIZE);
+  let value: unknown = null;
+  // The next backslash and the next control character at or after the last string's start
+  // (the length when there is none); searched again only once passed.
+  let nextBackslash = -1;
+  let nextControl = -1;
   // Set when the next token must be a member name (after '{' or ',' in an object).
   let wantKey = false;
 
@@ -222,90 +281,82 @@ export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
     }
     if (pos >= len) c = -1;
 
-    if (wantKey) {
-      if (c !== QUOTE) unexpected(text, pos, 'a member name');
-      const start = pos + 1;
-      let p = start;
-      let key: string;
-      for (;;) {
-        if (p >= len) fail(pos, 'Unterminated string');
-        c = text.charCodeAt(p);
-        if (c === QUOTE) break;
-        if (c === BACKSLASH || c < SPACE) break;
-        p++;
-      }
-      if (c !== QUOTE) {
-        key = readEscaped(text, start, p);
-        p = escapedEnd;
-      } else {
-        const size = p - start;
-        p++;
-        if (size === 0 || size > 32) {
-          key = text.slice(start, p - 1);
-        } else {
-          const slot =
-            (size * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(p - 2)) &
-            (KEY_CACHE_SIZE - 1);
-          const cached = keyCache[slot];
-          let same = cached !== undefined && cached.length === size;
-          for (let k = 0; same && k < size; k++) {
-            same = cached!.charCodeAt(k) === text.charCodeAt(start + k);
-          }
-          if (same) {
-            key = cached!;
-          } else {
-            key = text.slice(start, p - 1);
-            keyCache[slot] = key;
-          }
-        }
-      }
-      while (p < len) {
-        c = text.charCodeAt(p);
-        if (c === SPACE || c === LF || c === CR || c === TAB) p++;
-        else break;
-      }
-      if (p >= len || text.charCodeAt(p) !== COLON) unexpected(text, p, "':'");
-      pos = p + 1;
-      keys[stack.length - 1] = key;
-      wantKey = false;
-      continue;
-    }
-
     if (c === QUOTE) {
       const start = pos + 1;
-      let p = start;
-      for (;;) {
+      // The closing quote, and whether a backslash or a control character comes before it,
+      // found by the platform's own searches rather than character by character.
+      let p = text.indexOf('"', start);
+      if (p < 0) p = len;
+      if (nextBackslash < start) nextBackslash = searchFrom(text, '\\', start);
+      if (nextControl < start) nextControl = controlFrom(text, start);
+      let string: string;
+      if (nextBackslash < p || nextControl < p) {
+        p = Math.min(nextBackslash, nextControl);
         if (p >= len) fail(pos, 'Unterminated string');
-        c = text.charCodeAt(p);
-        if (c === QUOTE || c === BACKSLASH || c < SPACE) break;
-        p++;
-      }
-      if (c === QUOTE) {
-        value = text.slice(start, p);
-        pos = p + 1;
+        string = readEscaped(text, start, p);
+        p = escapedEnd;
       } else {
-        value = readEscaped(text, start, p);
-        pos = escapedEnd;
+        if (p >= len) fail(pos, 'Unterminated string');
+        const size = p - start;
+        p++;
+        if (size === 0) {
+          string = '';
+        } else if (size <= CACHED_TEXT_MAX) {
+          const slot =
+            (size * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(p - 2)) &
+            (TEXT_CACHE_SIZE - 1);
+          const cached = cache[slot];
+          if (cached !== undefined && cached.length === size && text.startsWith(cached, start)) {
+            string = cached;
+          } else {
+            string = size < VIEW_MIN ? text.slice(start, p - 1) : copyOf(text, start, p - 1);
+            cache[slot] = string;
+          }
+        } else {
+          string = copyOf(text, start, p - 1);
+        }
       }
+      if (wantKey) {
+        while (p < len) {
+          c = text.charCodeAt(p);
+          if (c === SPACE || c === LF || c === CR || c === TAB) p++;
+          else break;
+        }
+        if (p >= len || text.charCodeAt(p) !== COLON) unexpected(text, p, "':'");
+        pos = p + 1;
+        keys[depth - 1] = string;
+        wantKey = false;
+        continue;
+      }
+      value = string;
+      pos = p;
+    } else if (wantKey) {
+      unexpected(text, pos, 'a member name');
     } else if (c === LBRACE || c === LBRACKET) {
-      if (stack.length >= maxDepth) fail(pos, 'Array and object nesting too deep');
-      const close = c === LBRACE ? RBRACE : RBRACKET;
+      if (depth >= maxDepth) fail(pos, 'Array and object nesting too deep');
+      const isObject = c === LBRACE;
       pos++;
       while (pos < len) {
         c = text.charCodeAt(pos);
         if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
         else break;
       }
-      if (pos < len && c === close) {
+      // An element of a top-level array that the reader reads.
+      const element = isObject && reader !== null && depth === 1 && kinds[0] === ARRAY;
+      if (pos < len && c === (isObject ? RBRACE : RBRACKET)) {
         pos++;
-        value = close === RBRACE ? new Map() : [];
+        if (element) value = reader.end(reader.begin());
+        else value = isObject ? new Map() : [];
       } else {
-        if (close === RBRACE) {
-          stack.push(new Map());
+        if (isObject) {
+          kinds[depth] = element ? ELEMENT : OBJECT;
+          objects[depth] = element ? reader.begin() : new Map();
           wantKey = true;
         } else {
-          stack.push([]);
+          kinds[depth] = ARRAY;
+          starts[depth] = elements.length;
         }
+        depth++;
         continue;
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
@@ -378,39 +429,63 @@ export function parseJson(text: string, options?: JsonReadOptions): JsonValue {
 
     // Hand the value to its container, closing every container that ends here.
     for (;;) {
-      const depth = stack.length - 1;
       while (pos < len) {
         c = text.charCodeAt(pos);
         if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
         else break;
       }
       if (pos >= len) c = -1;
-      if (depth < 0) {
+      if (depth === 0) {
         if (c !== -1) unexpected(text, pos, 'end of input');
         return value;
       }
-      const top = stack[depth];
-      let close: number;
-      if (Array.isArray(top)) {
-        top.push(value);
-        close = RBRACKET;
+      const top = depth - 1;
+      const kind = kinds[top];
+      if (kind === ARRAY) {
+        elements.push(value);
+        if (c === COMMA) {
+          pos++;
+          break;
+        }
+        if (c !== RBRACKET) unexpected(text, pos, "',' or ']'");
+        const start = starts[top];
+        value = elements.slice(start);
+        elements.length = start;
       } else {
-        top.set(keys[depth], value);
-        close = RBRACE;
-        if (c === COMMA) wantKey = true;
+        if (kind === OBJECT) (objects[top] as JsonObject).set(keys[top], value as JsonValue);
+        else reader!.member(objects[top], keys[top], value as JsonValue);
+        if (c === COMMA) {
+          pos++;
+          wantKey = true;
+          break;
+        }
+        if (c !== RBRACE) unexpected(text, pos, "',' or '}'");
+        value = kind === OBJECT ? objects[top] : reader!.end(objects[top]);
+        objects[top] = null;
       }
-      if (c === COMMA) {
-        pos++;
-        break;
-      }
-      if (c === close) {
-        pos++;
-        value = stack.pop()!;
-        continue;
-      }
-      unexpected(text, pos, close === RBRACKET ? "',' or ']'" : "',' or '}'");
+      pos++;
+      depth--;
     }
   }
+}
+
+function searchFrom(text: string, what: string, from: number): number {
+  const at = text.indexOf(what, from);
+  return at < 0 ? text.length : at;
+}
+
+const CONTROL = /[\u0000-\u001f]/g;
+
+function controlFrom(text: string, from: number): number {
+  CONTROL.lastIndex = from;
+  const found = CONTROL.exec(text);
+  return found === null ? text.length : found.index;
+}
+
+/** A copy of text[start, end), a string without escapes, that keeps no reference to `text`. */
+function copyOf(text: string, start: number, end: number): string {
+  // The platform's reader writes out a string of its own, and is the fastest way to one.
+  return JSON.parse(text.slice(start - 1, end + 1)) as string;
 }
 
 // ---- writing ----

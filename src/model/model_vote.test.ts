@@ -1,7 +1,16 @@
 import * as fc from 'fast-check';
 
 import { FormatError, Voting } from './model_vote';
-import { isJsonObject, parseJson, writeJson, type JsonObject } from '../lib/json';
+import { OPTION_READ_MAX, OPTIONS_READ_MAX, TITLE_READ_MAX } from './voting_record';
+import {
+  isJsonObject,
+  JsonSyntaxError,
+  parseJson,
+  parseJsonElements,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
 
 function object(text: string): JsonObject {
   const value = parseJson(text);
@@ -72,7 +81,7 @@ describe('Voting.fromJson', () => {
     expect(fromText(text).hasEnded).toBe(expected);
   });
 
-  test('results keep the member order and count only integers', () => {
+  test('results keep the member order and count only integers from zero up', () => {
     const voting = fromText(
       '{"options":["10","G","F","E","D","C","B","A","2025"],' +
         '"results":{"2025":1,"A":3,"B":2.0,"C":"4","D":null,"E":true,"F":[1],"G":{"x":1},"10":-2}}',
@@ -86,7 +95,7 @@ describe('Voting.fromJson', () => {
       ['E', 0n],
       ['F', 0n],
       ['G', 0n],
-      ['10', -2n],
+      ['10', 0n],
     ]);
   });
 
@@ -146,6 +155,164 @@ describe('Voting.listFromJson', () => {
   });
 });
 
+/** A list answer read as fetchAll reads it: straight into records. */
+function readList(text: string): Voting[] {
+  const reader = Voting.listReader();
+  const list = parseJsonElements(text, reader);
+  if (!Array.isArray(list)) throw new TypeError('not an array');
+  return reader.finish(list);
+}
+
+/** What a reading gave: the records' fields, or the error's name and message. */
+function outcome(read: () => Voting[]) {
+  try {
+    return read().map((v) => ({ ...v, results: v.results && [...v.results] }));
+  } catch (error) {
+    return String(error);
+  }
+}
+
+describe('Voting.listReader', () => {
+  test.each([
+    [
+      'votings of every member',
+      '[{"id":2,"title":"b","options":["x","y"],"results":{"y":1,"x":2},"has_voted":true,"has_ended":true,"is_admin":false,"can_vote":false},{}]',
+    ],
+    ['a repeated member, the later value counting', '[{"id":"x","title":"a","id":3}]'],
+    ['a repeated member, the later value wrong', '[{"id":3,"id":"x"}]'],
+    ['unknown members beside known ones', '[{"x":{"id":"no"},"id":1,"y":[1,{"z":2}]}]'],
+    [
+      'results that are not counts, or name no option',
+      '[{"options":["a"],"results":{"b":1,"a":2.0}}]',
+    ],
+    ['an element that is no object before one that fails', '[{"id":1},[],{"id":"2"}]'],
+    ['an element that fails before one that is no object', '[{"id":1},{"id":"2"},null]'],
+    ['an empty list', '[]'],
+  ])('%s: as listFromJson of the whole value', (_name, text) => {
+    expect(outcome(() => readList(text))).toEqual(
+      outcome(() => Voting.listFromJson(parseJson(text))),
+    );
+  });
+
+  test('a syntax error after a bad voting is a syntax error, as the whole text is read first', () => {
+    expect(() => readList('[{"id":"x"},{"id":1},]')).toThrow(JsonSyntaxError);
+  });
+
+  test('keys that name no option are counted in one log entry for the whole list', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      readList('[{"options":["a"],"results":{"a":1,"x":2}},{"options":["b"],"results":{"y":1}}]');
+      expect(log.mock.calls).toEqual([['Results: keys that name no option left out: 2']]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('any list of voting objects reads as listFromJson reads it', () => {
+    const value = fc.oneof(
+      fc.json({ maxDepth: 1 }),
+      fc.array(fc.constantFrom('"a"', '"b"', '"c"', '1'), { maxLength: 4 }).map((o) => `[${o}]`),
+      fc
+        .array(
+          fc.tuple(
+            fc.constantFrom('a', 'b', 'c', 'd'),
+            fc.constantFrom('1', '-1', '2.0', '"3"', 'null', '99999999999999999999'),
+          ),
+          { maxLength: 4 },
+        )
+        .map((members) => `{${members.map(([k, v]) => `"${k}":${v}`).join(',')}}`),
+    );
+    const key = fc.constantFrom(
+      'id',
+      'title',
+      'options',
+      'can_vote',
+      'has_voted',
+      'has_ended',
+      'results',
+      'is_admin',
+      'other',
+    );
+    const voting = fc
+      .array(fc.tuple(key, value), { maxLength: 10 })
+      .map((members) => `{${members.map(([k, v]) => `"${k}":${v}`).join(',')}}`);
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(voting, voting, fc.json({ maxDepth: 1 })), { maxLength: 5 }),
+        (items) => {
+          const text = `[${items.join(',')}]`;
+          const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+          try {
+            const direct = outcome(() => readList(text));
+            const directLog = log.mock.calls.slice();
+            log.mockClear();
+            expect(direct).toEqual(outcome(() => Voting.listFromJson(parseJson(text))));
+            expect(directLog).toEqual(log.mock.calls);
+          } finally {
+            log.mockRestore();
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('bounds on what a voting object may hold', () => {
+  const options = (count: number) =>
+    JSON.stringify(Array.from({ length: count }, (_, i) => `o${i}`));
+  test.each([
+    [
+      'a title',
+      `{"title":"${'t'.repeat(TITLE_READ_MAX)}"}`,
+      `{"title":"${'t'.repeat(TITLE_READ_MAX + 1)}"}`,
+      /"title" is longer than 10000/,
+    ],
+    [
+      'an option',
+      `{"options":["${'o'.repeat(OPTION_READ_MAX)}"]}`,
+      `{"options":["a","${'o'.repeat(OPTION_READ_MAX + 1)}"]}`,
+      /"options" holds a text longer than 10000 characters \(element 1\)/,
+    ],
+    [
+      'the options of a voting',
+      `{"options":${options(OPTIONS_READ_MAX)}}`,
+      `{"options":${options(OPTIONS_READ_MAX + 1)}}`,
+      /"options" holds more than 1000 options/,
+    ],
+  ])('%s at the bound is read, one beyond is refused', (_name, within, beyond, message) => {
+    expect(() => fromText(within)).not.toThrow();
+    expect(() => fromText(beyond)).toThrow(message);
+    expect(() => readList(`[${beyond}]`)).toThrow(message);
+  });
+
+  test('the results of 60,000 options are refused, and read in work linear in their size', () => {
+    // Every element read of the options is counted.
+    let reads = 0;
+    const counted = (list: string[]): string[] =>
+      new Proxy(list, {
+        get(target, property, receiver) {
+          if (typeof property === 'string' && /^\d+$/.test(property)) reads++;
+          return Reflect.get(target, property, receiver);
+        },
+      });
+    const voting = (names: string[], counts: string[]) =>
+      Voting.fromJson(
+        new Map<string, JsonValue>([
+          ['options', counted(names)],
+          ['results', new Map(counts.map((name) => [name, 1n]))],
+        ]),
+      );
+    const names = Array.from({ length: 60_000 }, (_, i) => `o${i}`);
+    expect(() => voting(names, names)).toThrow(/more than 1000 options/);
+    // Within the bound, results in the reverse order of the options: the worst order.
+    const within = names.slice(0, OPTIONS_READ_MAX);
+    reads = 0;
+    expect(voting(within, within.slice().reverse()).results!.size).toBe(OPTIONS_READ_MAX);
+    expect(reads).toBeLessThanOrEqual(10 * OPTIONS_READ_MAX);
+  });
+});
+
 describe('toJson', () => {
   test('holds exactly title then options, whatever else the record holds', () => {
     const voting = fromText(
@@ -179,30 +346,40 @@ describe('Voting.parseResults', () => {
     ],
     ['{"A":" \\t42\\n "}', [['A', 42n]]],
     [
-      '{"A":"+7","B":"-7","C":"-0"}',
+      '{"A":"+7","C":"-0"}',
       [
         ['A', 7n],
-        ['B', -7n],
         ['C', 0n],
       ],
     ],
     ['{"A":"007"}', [['A', 7n]]],
     [
-      '{"A":"0x1F","B":"0XfF","C":"-0x10","D":"+0x0"}',
+      '{"A":"0x1F","B":"0XfF","C":"-0x0","D":"+0x0"}',
       [
         ['A', 31n],
         ['B', 255n],
-        ['C', -16n],
+        ['C', 0n],
         ['D', 0n],
       ],
     ],
     ['{"A":"9223372036854775807"}', [['A', 9223372036854775807n]]],
-    ['{"A":"-9223372036854775808"}', [['A', -9223372036854775808n]]],
     ['{"A":"0x7FFFFFFFFFFFFFFF"}', [['A', 9223372036854775807n]]],
-    ['{"A":"-0x8000000000000000"}', [['A', -9223372036854775808n]]],
-    ['{"A":-9223372036854775808}', [['A', -9223372036854775808n]]],
   ])('%s', (text, entries) => {
     expect([...Voting.parseResults(object(text))]).toEqual(entries);
+  });
+
+  // A count of ballots is never below zero; one that is cannot be drawn as a share.
+  test.each([
+    '{"A":-1}',
+    '{"A":-9223372036854775808}',
+    '{"A":"-7"}',
+    '{"A":"-0x10"}',
+    '{"A":"-9223372036854775808"}',
+    '{"A":"-0x8000000000000000"}',
+  ])('a negative count fails with a format error: %s', (text) => {
+    expect(() => Voting.parseResults(object(`{"ok":1,${text.slice(1)}`))).toThrow(
+      new FormatError("Negative count for key 'A'"),
+    );
   });
 
   test.each([

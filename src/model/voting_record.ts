@@ -8,6 +8,8 @@ import {
   JsonReal,
   isJsonObject,
   kindOf,
+  type JsonElementReader,
+  type JsonElements,
   type JsonObject,
   type JsonValue,
 } from '../lib/json';
@@ -68,8 +70,9 @@ export class VotingRecord {
 
   /** Throws a TypeError on the first member of the wrong type. */
   static fromJson<T extends VotingRecord>(this: RecordClass<T>, object: JsonObject): T {
+    if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
     const strays = { keys: 0 };
-    const record = readInto(new this(BLANK), object, strays);
+    const record = readInto(new this(BLANK), membersOf(object), strays);
     logStrays(strays.keys);
     return record;
   }
@@ -82,13 +85,20 @@ export class VotingRecord {
     const strays = { keys: 0 };
     for (let i = 0; i < value.length; i++) {
       const element = value[i];
-      if (!isJsonObject(element)) {
-        throw new TypeError(`Voting list element ${i} must be an object, got ${kindOf(element)}`);
-      }
-      list.push(readInto(new this(BLANK), element, strays));
+      if (!isJsonObject(element)) throw notAVoting(i, element);
+      list.push(readInto(new this(BLANK), membersOf(element), strays));
     }
     logStrays(strays.keys);
     return list;
+  }
+
+  /**
+   * Reads a list answer's voting objects straight into records as the text is read, with
+   * the same outcome as listFromJson of the whole value: `finish` takes the array read and
+   * throws the TypeError of its first bad element.
+   */
+  static listReader<T extends VotingRecord>(this: RecordClass<T>): VotingListReader<T> {
+    return new VotingListReader<T>(() => new this(BLANK));
   }
 
   toJson(): JsonObject {
@@ -108,11 +118,13 @@ export class VotingRecord {
     let strays = 0;
     for (const [key, value] of object) {
       if (typeof value === 'bigint') {
+        if (value < 0n) throw new FormatError(`Negative count for key '${key}'`);
         results.set(key, value);
       } else if (typeof value === 'string') {
         const parsed = parseIntText(value);
         if (parsed === null)
           throw new FormatError(`Invalid integer text '${value}' for key '${key}'`);
+        if (parsed < 0n) throw new FormatError(`Negative count for key '${key}'`);
         results.set(key, parsed);
       } else {
         throw new FormatError("Value for key '" + key + "' is not convertible to int");
@@ -196,6 +208,121 @@ function logStrays(keys: number): void {
   if (keys > 0) debugLog(`Results: keys that name no option left out: ${keys}`);
 }
 
+// Texts and counts far above any real voting (the service allows 200 characters and 50
+// options) and far below what would stall reading or drawing: an answer beyond them is a bad
+// answer, not a voting to show.
+export const TITLE_READ_MAX = 10_000;
+export const OPTION_READ_MAX = 10_000;
+export const OPTIONS_READ_MAX = 1_000;
+
+/** A voting object's members that the record reads; undefined when absent. */
+class Members {
+  id: JsonValue | undefined = undefined;
+  title: JsonValue | undefined = undefined;
+  options: JsonValue | undefined = undefined;
+  canVote: JsonValue | undefined = undefined;
+  hasVoted: JsonValue | undefined = undefined;
+  hasEnded: JsonValue | undefined = undefined;
+  results: JsonValue | undefined = undefined;
+  isAdmin: JsonValue | undefined = undefined;
+
+  /** A member by its name in the text; a repeated one replaces the earlier value. */
+  set(key: string, value: JsonValue): void {
+    switch (key) {
+      case 'id':
+        this.id = value;
+        break;
+      case 'title':
+        this.title = value;
+        break;
+      case 'options':
+        this.options = value;
+        break;
+      case 'can_vote':
+        this.canVote = value;
+        break;
+      case 'has_voted':
+        this.hasVoted = value;
+        break;
+      case 'has_ended':
+        this.hasEnded = value;
+        break;
+      case 'results':
+        this.results = value;
+        break;
+      case 'is_admin':
+        this.isAdmin = value;
+        break;
+    }
+  }
+
+  clear(): void {
+    this.id = this.title = this.options = this.canVote = undefined;
+    this.hasVoted = this.hasEnded = this.results = this.isAdmin = undefined;
+  }
+}
+
+function membersOf(object: JsonObject): Members {
+  const members = new Members();
+  for (const [key, value] of object) members.set(key, value);
+  return members;
+}
+
+function notAVoting(index: number, element: JsonValue | undefined): TypeError {
+  return new TypeError(`Voting list element ${index} must be an object, got ${kindOf(element)}`);
+}
+
+/** A voting object that failed to read, standing in the list until the whole text is read. */
+class Refused {
+  constructor(readonly error: unknown) {}
+}
+
+// Once an element is refused the list is, and later ones need not be converted.
+const LATER = new Refused(null);
+
+/** See VotingRecord.listReader. */
+export class VotingListReader<T extends VotingRecord> implements JsonElementReader<
+  Members,
+  T | Refused
+> {
+  private readonly members = new Members();
+  private readonly strays = { keys: 0 };
+  private refused = false;
+
+  constructor(private readonly blank: () => T) {}
+
+  begin(): Members {
+    this.members.clear();
+    return this.members;
+  }
+
+  member(members: Members, key: string, value: JsonValue): void {
+    members.set(key, value);
+  }
+
+  end(members: Members): T | Refused {
+    if (this.refused) return LATER;
+    try {
+      return readInto(this.blank(), members, this.strays);
+    } catch (error) {
+      this.refused = true;
+      return new Refused(error);
+    }
+  }
+
+  /** The records of the array read, or the error of its first element that is none. */
+  finish(list: JsonElements<T | Refused>): T[] {
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (element instanceof VotingRecord) continue;
+      if (element instanceof Refused) throw element.error;
+      throw notAVoting(i, element);
+    }
+    logStrays(this.strays.keys);
+    return list as T[];
+  }
+}
+
 /**
  * Reads a voting object's members into a blank record; a TypeError on the first mistyped
  * one (the record is then dropped). Results members that name no option are left out and
@@ -204,36 +331,38 @@ function logStrays(keys: number): void {
  */
 function readInto<T extends VotingRecord>(
   record: T,
-  object: JsonObject,
+  members: Members,
   strays: { keys: number },
 ): T {
-  if (!isJsonObject(object)) throw new TypeError('A voting must be a JSON object');
   // Members in their fixed order, each tested where it is read: the first mismatch ends it.
-  const id = object.get('id') ?? null;
+  const id = members.id ?? null;
   if (id !== null && typeof id !== 'bigint') throw mistyped('id', 'an integer', id);
-  const title = object.get('title') ?? null;
+  const title = members.title ?? null;
   if (title !== null && typeof title !== 'string') throw mistyped('title', 'a text', title);
-  const optionList = object.get('options') ?? null;
+  if (title !== null && title.length > TITLE_READ_MAX) {
+    throw new TypeError(`Member "title" is longer than ${TITLE_READ_MAX} characters`);
+  }
+  const optionList = members.options ?? null;
   if (optionList !== null && !Array.isArray(optionList)) {
     throw mistyped('options', 'an array', optionList);
   }
-  const canVote = object.get('can_vote') ?? null;
+  const canVote = members.canVote ?? null;
   if (canVote !== null && typeof canVote !== 'boolean') {
     throw mistyped('can_vote', 'a boolean', canVote);
   }
-  const hasVoted = object.get('has_voted') ?? null;
+  const hasVoted = members.hasVoted ?? null;
   if (hasVoted !== null && typeof hasVoted !== 'boolean') {
     throw mistyped('has_voted', 'a boolean', hasVoted);
   }
-  const hasEnded = object.get('has_ended') ?? null;
+  const hasEnded = members.hasEnded ?? null;
   if (hasEnded !== null && typeof hasEnded !== 'boolean') {
     throw mistyped('has_ended', 'a boolean', hasEnded);
   }
-  const resultObject = object.get('results') ?? null;
+  const resultObject = members.results ?? null;
   if (resultObject !== null && !isJsonObject(resultObject)) {
     throw mistyped('results', 'an object', resultObject);
   }
-  const isAdmin = object.get('is_admin') ?? null;
+  const isAdmin = members.isAdmin ?? null;
   if (isAdmin !== null && typeof isAdmin !== 'boolean') {
     throw mistyped('is_admin', 'a boolean', isAdmin);
   }
@@ -243,10 +372,18 @@ function readInto<T extends VotingRecord>(
   // voting object is converted once and then dropped, and copies would double the work
   // of reading a long list.
   if (optionList !== null) {
+    if (optionList.length > OPTIONS_READ_MAX) {
+      throw new TypeError(`Member "options" holds more than ${OPTIONS_READ_MAX} options`);
+    }
     for (let i = 0; i < optionList.length; i++) {
       const option = optionList[i];
       if (typeof option !== 'string') {
         throw new TypeError(`Member "options" must hold texts; element ${i} is ${kindOf(option)}`);
+      }
+      if (option.length > OPTION_READ_MAX) {
+        throw new TypeError(
+          `Member "options" holds a text longer than ${OPTION_READ_MAX} characters (element ${i})`,
+        );
       }
     }
   }
@@ -256,28 +393,36 @@ function readInto<T extends VotingRecord>(
     results = new Map();
   } else {
     // A count beyond 64 bits is no count at all: the whole voting is refused, not shown as 0.
-    let integral = true;
+    // A negative one is no count of ballots either; like a real number it reads as 0.
+    let counts = true;
     let own = true;
-    // Results usually list the options in their order: the position is tried first.
+    // Results usually list the options in their order: the position is tried first, and
+    // the set of options made only for a key out of place.
     let position = 0;
-    resultObject.forEach((value, key) => {
-      if (typeof value !== 'bigint') {
+    let optionSet: Set<string> | null = null;
+    for (const [key, value] of resultObject) {
+      if (typeof value !== 'bigint' || value < 0n) {
         if (value instanceof JsonReal && value.outOfRange) {
           throw new TypeError('Member "results" holds a count beyond the 64-bit range');
         }
-        integral = false;
+        counts = false;
       }
-      if (own && key !== options[position] && !options.includes(key)) own = false;
+      if (own && key !== options[position]) {
+        optionSet ??= new Set(options);
+        if (!optionSet.has(key)) own = false;
+      }
       position++;
-    });
-    if (integral && own) {
+    }
+    if (counts && own) {
       results = resultObject as Results;
     } else {
+      optionSet ??= new Set(options);
       results = new Map();
-      resultObject.forEach((value, key) => {
-        if (options.includes(key)) results.set(key, typeof value === 'bigint' ? value : 0n);
+      for (const [key, value] of resultObject) {
+        if (optionSet.has(key))
+          results.set(key, typeof value === 'bigint' && value >= 0n ? value : 0n);
         else strays.keys++;
-      });
+      }
     }
   }
   record.id = id;
