@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   report(
     "Node: reading 10,000 votings, the app's fetchAll vs fetch + JSON.parse",
     `${pairedRatio(small.app, small.plain)}; fetchAll ${spread(small.app, 'ms', 1)}, JSON.parse ${spread(small.plain, 'ms', 1)}`,
-    'no goal of its own (Chromium: ≤ 2.5×)',
+    'no goal of its own (Chromium: ≤ 1.5×)',
   );
   report(
     'Node: reading 100,000 votings (linear: 10× the 10,000 time)',
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     report(
       'Node: memory kept by 10,000 records vs plain parsed objects',
       `${pairedRatio(ours, anchor)}; records ${spread(ours, 'MB', 1)}, plain ${spread(anchor, 'MB', 1)}`,
-      '≤ 3×',
+      'no goal of its own (Chromium: ≤ 2×)',
     );
   }
   void kept;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { benchChromiumRead } from './chromium_read';
 import { benchPhoneBundle } from './phone_bundle';
 import { benchReceipts } from './receipts';
 import { benchServiceClose } from './service_close';
@@ -181,6 +182,7 @@ async function run(): Promise<void> {
     ['receipts', benchReceipts],
     ['mount', benchListMount],
     ['phone', benchPhoneBundle],
+    ['read', benchChromiumRead],
   ];
   // One group that fails costs its own figures only.
   for (const [group, bench] of groups) {

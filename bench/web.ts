@@ -7,7 +7,6 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { BLANK_TEXT, buildBlankApp, expoExport } from './blank_app';
 import { votingListJson } from './fixtures';
@@ -29,7 +28,6 @@ const LIST_SIZE = 10_000;
 /** The voting service as far as the bench needs it: a login and a fixed list, for any origin. */
 class BenchService {
   listBody = Buffer.from(votingListJson(LIST_SIZE));
-  readPage = '';
   private server = http.createServer((req, res) => {
     const cors = {
       'access-control-allow-origin': '*',
@@ -46,9 +44,6 @@ class BenchService {
     } else if (url === '/api_vote/vote') {
       res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' });
       res.end(this.listBody);
-    } else if (url === '/read.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><meta charset="utf-8"><script>${this.readPage}</script>`);
     } else {
       res.writeHead(404).end();
     }
@@ -269,88 +264,8 @@ async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
   return phone;
 }
 
-async function readInChromium(browser: Browser, service: BenchService) {
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, 'browser_read.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    // Reached only on devices without Web Crypto.
-    external: ['expo-crypto'],
-    define: {
-      'process.env.EXPO_PUBLIC_VOTING_SERVICE_URL': JSON.stringify(service.origin),
-      'process.env.NODE_ENV': '"production"',
-    },
-  });
-  service.readPage = bundle.outputFiles[0].text.replace(/<\/script/g, '<\\/script');
-
-  const once = async (which: 'readApp' | 'readPlain') => {
-    const { context, page, cdp } = await phonePage(browser, false);
-    try {
-      await page.goto(service.origin + '/read.html');
-      await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      const ms = await page.evaluate((name) => (window as any)[name](), which);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const kept = (await cdp.send('Runtime.getHeapUsage')).usedSize - base;
-      return { ms, kept };
-    } finally {
-      await context.close();
-    }
-  };
-
-  const results: Record<
-    number,
-    { app: number[]; plain: number[]; appKept: number[]; plainKept: number[] }
-  > = {};
-  for (const [count, runs] of [
-    [10_000, 7],
-    [100_000, 3],
-  ] as const) {
-    service.listBody = Buffer.from(votingListJson(count));
-    const r = {
-      app: [] as number[],
-      plain: [] as number[],
-      appKept: [] as number[],
-      plainKept: [] as number[],
-    };
-    await once('readApp'); // warm the machine, not the page: every run has a page of its own
-    for (let i = 0; i < runs; i++) {
-      const a = await once('readApp');
-      const p = await once('readPlain');
-      r.app.push(a.ms);
-      r.plain.push(p.ms);
-      r.appKept.push(a.kept);
-      r.plainKept.push(p.kept);
-    }
-    results[count] = r;
-  }
-  service.listBody = Buffer.from(votingListJson(LIST_SIZE));
-  const small = results[10_000];
-  const large = results[100_000];
-  report(
-    "Chromium: reading 10,000 votings, the app's fetchAll vs fetch + JSON.parse",
-    `${pairedRatio(small.app, small.plain)}; fetchAll ${spread(small.app, 'ms')}, JSON.parse ${spread(small.plain, 'ms')}`,
-    '≤ 2.5×',
-  );
-  report(
-    'Chromium: reading 100,000 votings (linear: 10× the 10,000 time)',
-    `${pairedRatio(large.app, large.plain)}; fetchAll ${spread(large.app, 'ms')} = ${(median(large.app) / median(small.app)).toFixed(1)}× its 10,000 time`,
-    'linear to 100,000',
-  );
-  const mb = (v: number[]) => v.map((x) => x / 1e6);
-  report(
-    'Chromium: memory kept by 10,000 records vs plain parsed objects',
-    `${pairedRatio(small.appKept, small.plainKept)}; records ${spread(mb(small.appKept), 'MB', 1)}, plain ${spread(mb(small.plainKept), 'MB', 1)}`,
-    '≤ 3×',
-  );
-}
-
 /** The Chromium groups, each of which BENCH_ONLY can pick on its own. */
-export const WEB_GROUPS = ['first', 'login', 'scroll', 'read'];
+export const WEB_GROUPS = ['first', 'login', 'scroll'];
 
 export async function benchWeb(): Promise<void> {
   const executablePath = findChromium();
@@ -386,7 +301,6 @@ export async function benchWeb(): Promise<void> {
       ['first', () => benchFirstScreen(browser!, app.url, appDist, blank.url, blankDist)],
       ['login', () => benchLoginToList(browser!, app.url, blank.url, service)],
       ['scroll', () => benchScroll(browser!, app.url, blank.url, service)],
-      ['read', () => readInChromium(browser!, service)],
     ];
     // One group that fails (a timeout on a busy machine) costs its own figures only.
     for (const [group, run] of groups) {

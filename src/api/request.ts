@@ -8,7 +8,10 @@ import {
   isJsonObject,
   kindOf,
   parseJson,
+  parseJsonElements,
   writeJson,
+  type JsonElementReader,
+  type JsonElements,
   type JsonObject,
   type JsonValue,
 } from '../lib/json';
@@ -215,6 +218,18 @@ export class Answer {
     const text = await this.text(limit);
     try {
       return parseJson(text, { maxDepth: WIRE_MAX_DEPTH });
+    } catch (error) {
+      throw new AnswerError(`the answer body is not JSON (${errorName(error)})`);
+    }
+  }
+
+  /** The body's JSON, the objects of a top-level array read by `reader` instead of as maps. */
+  async elements<Target, Element>(
+    reader: JsonElementReader<Target, Element>,
+  ): Promise<JsonElements<Element> | Exclude<JsonValue, JsonValue[]>> {
+    const text = await this.text();
+    try {
+      return parseJsonElements(text, reader, { maxDepth: WIRE_MAX_DEPTH });
     } catch (error) {
       throw new AnswerError(`the answer body is not JSON (${errorName(error)})`);
     }

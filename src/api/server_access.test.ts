@@ -11,6 +11,8 @@ import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
+// The longest access token the app takes over.
+const TOKEN_MAX = 8192;
 const UTF8 = 'application/json; charset=utf-8';
 // What Node's fetch adds by itself; everything else in a request is the app's.
 const PLATFORM_HEADERS = new Set([
@@ -369,6 +371,25 @@ describe('login', () => {
       log.map((entry) => (typeof entry === 'string' ? entry : expect.stringMatching(entry))),
     );
   });
+
+  test.each([
+    { length: TOKEN_MAX, result: true, log: [] },
+    {
+      length: TOKEN_MAX + 1,
+      result: false,
+      log: [
+        'Exception during fetchUserInfo: AnswerError: the access token is longer than 8192 characters',
+      ],
+    },
+    { length: 20 * 1024 * 1024, result: false, log: [expect.stringMatching(/longer than 8192/)] },
+  ])('a token of $length characters: taken $result', async ({ length, result, log }) => {
+    await holdToken('old');
+    const token = 't'.repeat(length);
+    service.script(answer(201, `{"access_token":"${token}"}`));
+    await expect(server.login('pw', 'me@example.org')).resolves.toBe(result);
+    expect(server.getAccessToken()).toBe(result ? token : 'old');
+    expect(entries()).toEqual(log);
+  });
 });
 
 describe('register', () => {
@@ -426,6 +447,17 @@ describe('fetchAll', () => {
       log: [failure],
     },
     { case: '200 and no JSON', answer: answer(200, '[{"title":"A"}'), log: [failure] },
+    {
+      case: '200 and a voting of more options than any real one',
+      answer: answer(
+        200,
+        `[{"title":"A"},{"options":${JSON.stringify(Array.from({ length: 60_000 }, (_, i) => `o${i}`))}}]`,
+      ),
+      log: [
+        'Exception during fetchAll: AnswerError: the answer is not a list of votings (TypeError)',
+      ],
+    },
+
     {
       case: '401 and an object',
       answer: answer(401, '{"detail":"x"}'),

@@ -20,11 +20,16 @@ import {
   kindOf,
   parseJson,
   renderJson,
+  type JsonElementReader,
+  type JsonElements,
   type JsonObject,
   type JsonValue,
 } from '../lib/json';
 
 export type { Failure, Outcome } from './failure';
+
+/** The longest access token taken over: real ones are a few hundred characters at most. */
+export const TOKEN_MAX = 8192;
 
 /** Process-wide; written by login and cleared by a log-out, in memory only. */
 export let accessToken: string | null = null;
@@ -226,7 +231,12 @@ export async function loginWithReason(
       if (token === undefined || token === null) {
         accessToken = null;
       } else {
-        accessToken = typeof token === 'string' ? token : rendered(token);
+        const text = typeof token === 'string' ? token : rendered(token);
+        // Sent with every later request: one far beyond any real token is a bad answer.
+        if (text.length > TOKEN_MAX) {
+          throw new AnswerError(`the access token is longer than ${TOKEN_MAX} characters`);
+        }
+        accessToken = text;
       }
       return true;
     },
@@ -279,12 +289,16 @@ export function isFailedFetch(list: readonly unknown[]): boolean {
 }
 
 /**
- * Lists the votings; `toRecords` turns the answer's array into records (the record module
- * hands in its own converter, so this layer needs no record type).
+ * How a list answer becomes records: its objects are read one by one as the text is read,
+ * then `finish` takes the array and gives the records, or throws for the first element that
+ * is no voting. The record module hands in its own, so this layer needs no record type.
  */
-export async function fetchAllWithReason<T>(
-  toRecords: (list: JsonValue[]) => T[],
-): Promise<Outcome<T[]>> {
+export interface ListReader<T> extends JsonElementReader<unknown, unknown> {
+  finish(list: JsonElements<unknown>): T[];
+}
+
+/** Lists the votings, read by a fresh reader from `reader`. */
+export async function fetchAllWithReason<T>(reader: () => ListReader<T>): Promise<Outcome<T[]>> {
   return request<T[]>({
     method: 'GET',
     path: VOTING_BASE + '/vote',
@@ -295,11 +309,12 @@ export async function fetchAllWithReason<T>(
     refusalStatus: '',
     refusalBody: 'json',
     decode: async (answer) => {
-      const list = await answer.json();
+      const records = reader();
+      const list = await answer.elements(records);
       if (!Array.isArray(list))
         throw new AnswerError(`the answer is ${kindOf(list)}, not a JSON array`);
       try {
-        return toRecords(list);
+        return records.finish(list);
       } catch (error) {
         // The reader's message may quote the answer; only its name is kept.
         throw new AnswerError(`the answer is not a list of votings (${errorName(error)})`);
@@ -434,8 +449,8 @@ export async function register(password: string | null, email: string | null): P
   return (await registerWithReason(password, email)).value;
 }
 
-export async function fetchAll<T>(toRecords: (list: JsonValue[]) => T[]): Promise<T[]> {
-  return (await fetchAllWithReason(toRecords)).value;
+export async function fetchAll<T>(reader: () => ListReader<T>): Promise<T[]> {
+  return (await fetchAllWithReason(reader)).value;
 }
 
 export async function create(voting: { toJson(): JsonObject }): Promise<boolean> {

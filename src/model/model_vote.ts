@@ -28,7 +28,7 @@ export class Voting extends VotingRecord {
   }
 
   static fetchAll(): Promise<Voting[]> {
-    return server.fetchAll((list) => Voting.listFromJson(list));
+    return server.fetchAll(() => Voting.listReader());
   }
 
   /** Whether a list from `fetchAll` is the empty list of a failure, not an empty answer. */
@@ -74,7 +74,7 @@ export class Voting extends VotingRecord {
   }
 
   static fetchAllWithReason(): Promise<Outcome<Voting[]>> {
-    return server.fetchAllWithReason((list) => Voting.listFromJson(list));
+    return server.fetchAllWithReason(() => Voting.listReader());
   }
 
   createWithReason(): Promise<Outcome<boolean>> {
