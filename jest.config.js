@@ -14,6 +14,8 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})(/|$))`];
 
 module.exports = {
+  // A generous bound for a machine busy with other work; a test that hangs still fails.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'logic',

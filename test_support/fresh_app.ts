@@ -50,14 +50,19 @@ export function loopback(port: number): string {
  */
 export function freshApp(
   serviceUrl?: string,
-  options: { requestTimeoutMs?: number; flows?: boolean } = {},
+  options: { requestTimeoutMs?: number | (() => number); flows?: boolean } = {},
 ): FreshApp {
   const saved = process.env.EXPO_PUBLIC_VOTING_SERVICE_URL;
   if (serviceUrl !== undefined) process.env.EXPO_PUBLIC_VOTING_SERVICE_URL = serviceUrl;
   let app!: FreshApp;
   const timeout = options.requestTimeoutMs;
   if (timeout !== undefined) {
-    jest.doMock('../src/api/request_timeout', () => ({ REQUEST_TIMEOUT_MS: timeout }));
+    // Read at each request, so that a function can choose the wait per request.
+    jest.doMock('../src/api/request_timeout', () => ({
+      get REQUEST_TIMEOUT_MS() {
+        return typeof timeout === 'function' ? timeout() : timeout;
+      },
+    }));
   }
   try {
     jest.isolateModules(() => {

@@ -61,6 +61,11 @@ export class ScriptServer {
     this.answers.push(...answers);
   }
 
+  /** Whether the next request is to get no answer at all. */
+  get silentNext(): boolean {
+    return this.answers[0]?.neverAnswer === true;
+  }
+
   /** Forgets the recorded requests and any answers not yet used. */
   reset(): void {
     this.requests.length = 0;

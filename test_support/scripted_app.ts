@@ -23,8 +23,11 @@ export function scriptedApp(
   options: {
     receipts?: boolean;
     eachTest?: boolean;
-    /** As for freshApp. */
-    requestTimeoutMs?: number;
+    /**
+     * As for freshApp; or, given the server, the wait for each request as it is sent (a short
+     * one only where the server is to stay silent: a loaded machine then misses no answer).
+     */
+    requestTimeoutMs?: number | ((service: ScriptServer) => number);
     flows?: boolean;
   } = {},
 ): ScriptedApp {
@@ -41,7 +44,10 @@ export function scriptedApp(
 
   beforeAll(async () => {
     service = await ScriptServer.start();
-    app = freshApp(loopback(service.port), { requestTimeoutMs, flows });
+    const server = service;
+    const timeout =
+      typeof requestTimeoutMs === 'function' ? () => requestTimeoutMs(server) : requestTimeoutMs;
+    app = freshApp(loopback(service.port), { requestTimeoutMs: timeout, flows });
     if (receipts) {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scripted-app-'));
       app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());

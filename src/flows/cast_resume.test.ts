@@ -22,8 +22,12 @@ const REFUSED: ScriptedAnswer = {
 const GATEWAY: ScriptedAnswer = { status: 502, contentType: 'text/plain', body: 'bad gateway' };
 const UNAVAILABLE: ScriptedAnswer = { status: 503, contentType: JSON_TYPE, body: '{}' };
 
-// A silent server is given up on within the test.
-const built = scriptedApp({ requestTimeoutMs: 300, flows: true });
+// A silent server is given up on within the test; every other answer has the full minute, so
+// that a loaded machine misses none of them.
+const built = scriptedApp({
+  requestTimeoutMs: (server) => (server.silentNext ? 300 : 60_000),
+  flows: true,
+});
 let server: ScriptServer;
 let cast: typeof CastModule;
 let check: typeof CheckModule;

@@ -1,6 +1,7 @@
 import { BallotCast, Casts } from './cast';
-import { checkAndResults } from './check';
+import { chainRows, checkAndResults } from './check';
 import { canClose, closeVoting } from './close';
+import { receiptOrResend } from './receipts';
 import { deferred } from '../../test_support/deferred';
 import { fakeService } from '../../test_support/fake_service';
 import { LocalVote, Voting, type Outcome, type VotingInit } from '../model/model_vote';
@@ -42,6 +43,20 @@ describe('close', () => {
       ['Soup', 2n],
       ['Pizza', 1n],
     ]);
+  });
+
+  test('keys that are no option of the voting do not come into its results, nor do earlier ones', async () => {
+    const ops = fakeService();
+    ops.close.mockResolvedValue({
+      value: new Map([
+        ['Sushi', 5n],
+        ['Soup', 2n],
+      ]),
+      failure: null,
+    });
+    const record = voting({ isAdmin: true, results: new Map([['Stew', 1n]]) });
+    expect(await closeVoting(ops, record)).toEqual({ kind: 'closed' });
+    expect([...record.results!]).toEqual([['Soup', 2n]]);
   });
 
   const UNREACHABLE = { kind: 'unreachable' } as const;
@@ -128,6 +143,34 @@ describe('check and results', () => {
     const checked = await checkAndResults(ops, voting({ hasVoted: true }));
     expect(checked.checks[0]).toBe(a);
     expect(checked.noReceipt).toBe(none);
+  });
+
+  test.each<[string, Outcome<boolean | null>, Outcome<boolean | null>, string]>([
+    [
+      'both failing differently: A first',
+      { value: null, failure: { kind: 'unreachable' } },
+      { value: null, failure: { kind: 'refused', status: 404, detail: 'no such voting' } },
+      'The voting service cannot be reached.',
+    ],
+    [
+      'only B failing: B',
+      { value: true, failure: null },
+      { value: null, failure: { kind: 'refused', status: 404, detail: 'no such voting' } },
+      'No such voting.',
+    ],
+  ])('one reason line, %s', async (_, a, b, reason) => {
+    const ops = fakeService();
+    ops.check1.mockResolvedValue(a);
+    ops.check2.mockResolvedValue(b);
+    expect((await checkAndResults(ops, voting({ hasVoted: true }))).reason).toBe(reason);
+  });
+
+  test("a typed receipt's reason stands before the first check's; an answer to it, none", () => {
+    const checked = { checks: [false, null], noReceipt: true, reason: 'First check.' };
+    const typed = (result: boolean | null) => ({ result, kept: true, reason: 'Typed check.' });
+    expect(chainRows(checked, null).why).toBe('First check.');
+    expect(chainRows(checked, typed(null))).toMatchObject({ why: 'Typed check.', first: null });
+    expect(chainRows(checked, typed(true))).toMatchObject({ why: 'First check.', first: true });
   });
 
   test('a voted record without an id asks nothing and has no answers', async () => {
@@ -276,5 +319,53 @@ describe('a signed ballot outlives the records of one fetch', () => {
     expect(outcome).toEqual({ kind: 'counted', p3: before.p3, kept: expect.any(Promise) });
     expect(ops.saveLocally).toHaveBeenCalledWith(fetched);
     expect(ops.sendA).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the login a ballot was signed under', () => {
+  const unreachable: Outcome<boolean> = { value: false, failure: { kind: 'unreachable' } };
+
+  test("another account's record of the same voting takes over neither its shares nor its receipt", async () => {
+    const ops = fakeService();
+    ops.currentLogin.mockReturnValue('token of ann');
+    ops.sendB.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
+    const casts = new Casts(ops);
+    expect(await casts.ballot(voting()).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
+    const counted = voting({ id: 8n });
+    expect((await casts.ballot(counted).cast(0)).kind).toBe('counted');
+
+    ops.currentLogin.mockReturnValue('token of bob');
+    const bobs = voting();
+    casts.ballot(bobs);
+    expect(bobs.sign).toBeNull();
+    expect(casts.counted(voting({ id: 8n }))).toBeNull();
+    // Ann again, in a login of hers: her ballots are hers.
+    ops.currentLogin.mockReturnValue('token of ann');
+    const annsAgain = voting();
+    casts.ballot(annsAgain);
+    expect(annsAgain.sign).toBe('signed');
+  });
+});
+
+describe('the receipt shown again', () => {
+  test('a receipt still on its way into the store is waited for, not told as not kept', async () => {
+    const ops = fakeService();
+    const rows = new Map<bigint, bigint>();
+    const saving = deferred<void>();
+    ops.saveLocally.mockImplementation(async (record) => {
+      await saving.promise;
+      rows.set(record.id!, BigInt(record.p3!));
+      return { value: true, failure: null };
+    });
+    ops.fetchLocally.mockImplementation(async (id) => {
+      const b2 = rows.get(id);
+      return { value: b2 === undefined ? null : new LocalVote(b2), failure: null };
+    });
+    const casts = new Casts(ops);
+    const record = voting();
+    expect((await casts.ballot(record).cast(1)).kind).toBe('counted');
+    const shown = receiptOrResend(ops, casts, record);
+    saving.resolve();
+    expect(await shown).toEqual({ kind: 'stored', b2: BigInt(record.p3!) });
   });
 });
