@@ -45,55 +45,55 @@ const operations: {
   {
     name: 'login',
     success: 201,
-    withReason: (b) => b.Voting.loginWithReason('pw', 'me@example.org'),
+    withReason: (b) => b.server.login('pw', 'me@example.org'),
     described: (b) => b.Voting.login('pw', 'me@example.org'),
   },
   {
     name: 'register',
     success: 201,
-    withReason: (b) => b.Voting.registerWithReason('pw', 'me@example.org'),
+    withReason: (b) => b.server.register('pw', 'me@example.org'),
     described: (b) => b.Voting.register('pw', 'me@example.org'),
   },
   {
     name: 'fetchAll',
     success: 200,
-    withReason: (b) => b.Voting.fetchAllWithReason(),
+    withReason: (b) => b.server.fetchAll(() => b.Voting.listReader()),
     described: (b) => b.Voting.fetchAll(),
   },
   {
     name: 'create',
     success: 201,
-    withReason: (b) => new b.Voting({ title: 'T', options: ['a', 'b'] }).createWithReason(),
+    withReason: (b) => b.server.create(new b.Voting({ title: 'T', options: ['a', 'b'] })),
     described: (b) => new b.Voting({ title: 'T', options: ['a', 'b'] }).create(),
   },
   {
     name: 'close',
     success: 200,
-    withReason: (b) => b.Voting.closeWithReason(12n),
+    withReason: (b) => b.server.close(12n),
     described: (b) => b.Voting.close(12n),
   },
   {
     name: 'sendA',
     success: 201,
-    withReason: (b) => cast(b).sendAWithReason(),
+    withReason: (b) => b.server.sendA(cast(b)),
     described: (b) => cast(b).sendA(),
   },
   {
     name: 'sendB',
     success: 201,
-    withReason: (b) => cast(b).sendBWithReason('sig'),
+    withReason: (b) => b.server.sendB(cast(b), 'sig'),
     described: (b) => cast(b).sendB('sig'),
   },
   {
     name: 'check1',
     success: 200,
-    withReason: (b) => b.Voting.check1WithReason(WITH_RECEIPT),
+    withReason: (b) => b.server.check1(WITH_RECEIPT, b.store.fetchLocally),
     described: (b) => b.Voting.check1(WITH_RECEIPT),
   },
   {
     name: 'check2',
     success: 200,
-    withReason: (b) => b.Voting.check2WithReason(12n),
+    withReason: (b) => b.server.check2(12n),
     described: (b) => b.Voting.check2(12n),
   },
 ];
@@ -199,7 +199,7 @@ describe('no failure', () => {
   });
 
   test('check1 without a stored receipt answers false with no failure and no request', async () => {
-    await expect(app.Voting.check1WithReason(99n)).resolves.toEqual({
+    await expect(app.server.check1(99n, app.store.fetchLocally)).resolves.toEqual({
       value: false,
       failure: null,
     });
@@ -227,11 +227,11 @@ describe('the reason as it is kept', () => {
     service.script(answer(201, '{"access_token":"tok-secret"}'));
     await app.Voting.login('pw', 'me@example.org');
     service.script(answer(401, detail('token tok-secret expired')));
-    expect(await app.Voting.fetchAllWithReason()).toMatchObject({
+    expect(await app.server.fetchAll(() => app.Voting.listReader())).toMatchObject({
       failure: { detail: 'token <redacted> expired' },
     });
     service.script(answer(400, detail('pässwort-geheim is too short')));
-    expect(await app.Voting.registerWithReason('pässwort-geheim', 'me@example.org')).toMatchObject({
+    expect(await app.server.register('pässwort-geheim', 'me@example.org')).toMatchObject({
       failure: { detail: '<redacted> is too short' },
     });
   });
@@ -258,7 +258,7 @@ describe('the reason as it is kept', () => {
     await new Promise<void>((resolve) => chunked.listen(0, '127.0.0.1', resolve));
     try {
       const built = freshApp(loopback((chunked.address() as AddressInfo).port));
-      expect(await built.Voting.registerWithReason('pw', 'me@example.org')).toEqual({
+      expect(await built.server.register('pw', 'me@example.org')).toEqual({
         value: false,
         failure: { kind: 'refused', status: 400, ...kept },
       });
@@ -286,7 +286,7 @@ describe('the reason as it is kept', () => {
       answer(500, 'Traceback (most recent call last): ...', { contentType: 'text/plain' }),
     ]) {
       service.script(scripted);
-      said.push(failureWords((await app.Voting.loginWithReason('pw', 'a@b.c')).failure, 'login'));
+      said.push(failureWords((await app.server.login('pw', 'a@b.c')).failure, 'login'));
     }
     expect(said).toEqual([
       'Wrong e-mail or password.',
@@ -305,7 +305,7 @@ describe('the reason as it is kept', () => {
       answer(503, detail('down for upkeep'), { headers: { 'retry-after': '120' } }),
     ]) {
       service.script(scripted);
-      said.push(failureWords((await app.Voting.closeWithReason(4n)).failure, 'close'));
+      said.push(failureWords((await app.server.close(4n)).failure, 'close'));
     }
     expect(said).toEqual([
       'The voting service cannot be reached.',

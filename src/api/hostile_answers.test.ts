@@ -71,9 +71,10 @@ describe('answers are read up to 32 MiB', () => {
     const bomb = await brotliBomb(512 * MiB);
     expect(bomb.length).toBeLessThan(4096);
     service.script(answer(200, bomb, { headers: { 'content-encoding': 'br' } }));
-    const [outcome, grown] = await peakGrowth(() => app.Voting.fetchAllWithReason());
+    const [outcome, grown] = await peakGrowth(() =>
+      app.server.fetchAll(() => app.Voting.listReader()),
+    );
     expect(outcome).toEqual({ value: [], failure: { kind: 'bad-answer' } });
-    expect(app.Voting.fetchFailed(outcome.value)).toBe(true);
     expect(entries()).toEqual([
       'Exception during fetchAll: AnswerError: the answer is larger than 32 MiB',
     ]);
@@ -86,7 +87,7 @@ describe('answers are read up to 32 MiB', () => {
     ['exactly the cap', MAX_ANSWER_BYTES, false],
   ])('an answer of %s', async (_case, size, refused) => {
     service.script(answer(200, spacesThenList(size)));
-    const outcome = await app.Voting.fetchAllWithReason();
+    const outcome = await app.server.fetchAll(() => app.Voting.listReader());
     expect(outcome.value).toEqual([]);
     expect(outcome.failure).toEqual(refused ? { kind: 'bad-answer' } : null);
   });
@@ -100,13 +101,15 @@ describe('what no voting holds fails the answer as a whole', () => {
     ['65 levels', 64, false],
   ])('%s', async (_case, levels, read) => {
     service.script(answer(200, `{"result":{"a":1},"more":${deep(levels)}}`));
-    const outcome = await app.Voting.closeWithReason(1n);
+    const outcome = await app.server.close(1n);
     expect(outcome.failure).toEqual(read ? null : { kind: 'bad-answer' });
   });
 
   test('20 MB of open brackets fail at the depth limit', async () => {
     service.script(answer(200, '['.repeat(20_000_000)));
-    const [outcome, grown] = await peakGrowth(() => app.Voting.fetchAllWithReason());
+    const [outcome, grown] = await peakGrowth(() =>
+      app.server.fetchAll(() => app.Voting.listReader()),
+    );
     expect(outcome).toEqual({ value: [], failure: { kind: 'bad-answer' } });
     expect(entries()).toEqual([
       'Exception during fetchAll: AnswerError: the answer body is not JSON (JsonSyntaxError)',
@@ -124,7 +127,7 @@ describe('what no voting holds fails the answer as a whole', () => {
       `[{"id":1,"title":"T","options":["a"],"results":{"a":1}},` +
       `{"id":2,"title":"U","options":["a","b"],"results":{"a":${count},"b":1}}]`;
     service.script(answer(200, list));
-    expect(await app.Voting.fetchAllWithReason()).toEqual({
+    expect(await app.server.fetchAll(() => app.Voting.listReader())).toEqual({
       value: [],
       failure: { kind: 'bad-answer' },
     });

@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import type { FreshApp } from '../../test_support/fresh_app';
 import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
+import { valueOnly, type ValueOnly } from '../../test_support/value_only';
 import { isJsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
@@ -20,12 +21,13 @@ const suite = scriptedApp({ eachTest: false });
 let service: ScriptServer;
 let db: SqlDatabase;
 // The app as built for the scripted service.
-let server: FreshApp['server'];
+let server: ValueOnly<FreshApp['server']>;
 let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
   ({ service, db } = suite);
-  ({ server, Voting } = suite.app);
+  server = valueOnly(suite.app.server);
+  Voting = suite.app.Voting;
   await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [RECEIPT_ID, 2n]);
 });
 

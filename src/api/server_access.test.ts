@@ -6,6 +6,7 @@ import {
   type ScriptedAnswer,
 } from '../../test_support/script_server';
 import { scriptedApp } from '../../test_support/scripted_app';
+import { valueOnly, type ValueOnly } from '../../test_support/value_only';
 import { JsonReal, type JsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
 import type { SqlDatabase } from '../storage/database';
@@ -36,12 +37,14 @@ let service: ScriptServer;
 let db: SqlDatabase;
 // The app as built for the scripted service.
 let app: FreshApp;
-let server: FreshApp['server'];
+// The requests with their values alone (why one failed has tests of its own).
+let server: ValueOnly<FreshApp['server']>;
 let Voting: FreshApp['Voting'];
 
 beforeAll(async () => {
   ({ service, app, db } = suite);
-  ({ server, Voting } = app);
+  server = valueOnly(app.server);
+  Voting = app.Voting;
   const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
   voting.p3 = 0;
   await voting.saveLocally();
@@ -811,11 +814,13 @@ describe('transport failures', () => {
       // The same app built for a port nothing listens on, with the same receipts.
       const away = freshApp(loopback(await closedPort()));
       away.db.database.value = app.db.database.value;
-      ({ server, Voting } = away);
+      server = valueOnly(away.server);
+      Voting = away.Voting;
       try {
         await expect(run()).resolves.toEqual(neutral);
       } finally {
-        ({ server, Voting } = app);
+        server = valueOnly(app.server);
+        Voting = app.Voting;
       }
       const log = entries();
       expect(log[log.length - 1]).toEqual(expect.stringMatching(new RegExp(`^${prefix}.`)));
@@ -865,19 +870,19 @@ describe('a failed fetch is told from an empty answer', () => {
   ])('$case', async ({ scripted, failed }) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     service.script(scripted);
-    const list = await Voting.fetchAll();
-    expect(list).toEqual([]);
-    expect(Voting.fetchFailed(list)).toBe(failed);
+    const { value, failure } = await app.server.fetchAll(() => Voting.listReader());
+    expect(value).toEqual([]);
+    expect(failure !== null).toBe(failed);
   });
 });
 
 describe('a service that accepts and never answers', () => {
   // The same app built with a short wait; the tables below run against it.
-  let saved: [FreshApp['server'], FreshApp['Voting']];
+  let saved: [typeof server, FreshApp['Voting']];
   const quick = (ms: number) => {
     const built = freshApp(loopback(service.port), { requestTimeoutMs: ms });
     built.db.database.value = app.db.database.value;
-    server = built.server;
+    server = valueOnly(built.server);
     Voting = built.Voting;
   };
   beforeAll(() => {

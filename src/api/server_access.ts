@@ -218,7 +218,7 @@ function accountRequest(
   });
 }
 
-export async function loginWithReason(
+export async function login(
   password: string | null,
   email: string | null,
 ): Promise<Outcome<boolean>> {
@@ -243,7 +243,7 @@ export async function loginWithReason(
   });
 }
 
-export async function registerWithReason(
+export async function register(
   password: string | null,
   email: string | null,
 ): Promise<Outcome<boolean>> {
@@ -272,22 +272,6 @@ export interface BallotShares {
 /** The receipt read that check1 starts with; its errors reach check1's caller. */
 export type ReceiptReader = (id: bigint) => Promise<{ readonly b2: bigint } | null>;
 
-// The empty list of a failed fetch: as empty as any other, so the failure convention holds,
-// yet the list screen can tell "could not be loaded" from "nothing offered".
-const failedFetches = new WeakSet<readonly unknown[]>();
-
-/** A new empty list that counts as a failed fetch. */
-export function emptyAfterFailedFetch<T>(): T[] {
-  const list: T[] = [];
-  failedFetches.add(list);
-  return list;
-}
-
-/** Whether `list` is the empty list of a failed fetch, not an empty answer. */
-export function isFailedFetch(list: readonly unknown[]): boolean {
-  return failedFetches.has(list);
-}
-
 /**
  * How a list answer becomes records: its objects are read one by one as the text is read,
  * then `finish` takes the array and gives the records, or throws for the first element that
@@ -298,14 +282,14 @@ export interface ListReader<T> extends JsonElementReader<unknown, unknown> {
 }
 
 /** Lists the votings, read by a fresh reader from `reader`. */
-export async function fetchAllWithReason<T>(reader: () => ListReader<T>): Promise<Outcome<T[]>> {
+export async function fetchAll<T>(reader: () => ListReader<T>): Promise<Outcome<T[]>> {
   return request<T[]>({
     method: 'GET',
     path: VOTING_BASE + '/vote',
     authorised: true,
     success: 200,
     prefix: 'Exception during fetchAll: ',
-    neutral: emptyAfterFailedFetch,
+    neutral: () => [],
     refusalStatus: '',
     refusalBody: 'json',
     decode: async (answer) => {
@@ -323,9 +307,7 @@ export async function fetchAllWithReason<T>(reader: () => ListReader<T>): Promis
   });
 }
 
-export async function createWithReason(voting: {
-  toJson(): JsonObject;
-}): Promise<Outcome<boolean>> {
+export async function create(voting: { toJson(): JsonObject }): Promise<Outcome<boolean>> {
   return request({
     method: 'POST',
     path: VOTING_BASE + '/vote',
@@ -339,7 +321,7 @@ export async function createWithReason(voting: {
   });
 }
 
-export async function closeWithReason(id: bigint | null): Promise<Outcome<JsonObject | null>> {
+export async function close(id: bigint | null): Promise<Outcome<JsonObject | null>> {
   if (id === null) return { value: null, failure: null };
   return request<JsonObject | null>({
     method: 'PUT',
@@ -359,7 +341,7 @@ export async function closeWithReason(id: bigint | null): Promise<Outcome<JsonOb
   });
 }
 
-export async function sendAWithReason(voting: BallotShares): Promise<Outcome<string | null>> {
+export async function sendA(voting: BallotShares): Promise<Outcome<string | null>> {
   const id = voting.id;
   if (voting.d5 === null || id === null) return { value: null, failure: null };
   return request<string | null>({
@@ -382,10 +364,7 @@ export async function sendAWithReason(voting: BallotShares): Promise<Outcome<str
   });
 }
 
-export async function sendBWithReason(
-  voting: BallotShares,
-  sign: string,
-): Promise<Outcome<boolean>> {
+export async function sendB(voting: BallotShares, sign: string): Promise<Outcome<boolean>> {
   const id = voting.id;
   if (voting.d5 === null || id === null) return { value: false, failure: null };
   return request({
@@ -406,7 +385,7 @@ export async function sendBWithReason(
   });
 }
 
-export async function check1WithReason(
+export async function check1(
   id: bigint,
   readReceipt: ReceiptReader,
 ): Promise<Outcome<boolean | null>> {
@@ -426,7 +405,7 @@ export async function check1WithReason(
   });
 }
 
-export async function check2WithReason(id: bigint): Promise<Outcome<boolean | null>> {
+export async function check2(id: bigint): Promise<Outcome<boolean | null>> {
   return request<boolean | null>({
     method: 'POST',
     path: votePath(id, '/check/2'),
@@ -437,42 +416,4 @@ export async function check2WithReason(id: bigint): Promise<Outcome<boolean | nu
     neutral: none,
     decode: validOf,
   });
-}
-
-// The described operations: the value alone.
-
-export async function login(password: string | null, email: string | null): Promise<boolean> {
-  return (await loginWithReason(password, email)).value;
-}
-
-export async function register(password: string | null, email: string | null): Promise<boolean> {
-  return (await registerWithReason(password, email)).value;
-}
-
-export async function fetchAll<T>(reader: () => ListReader<T>): Promise<T[]> {
-  return (await fetchAllWithReason(reader)).value;
-}
-
-export async function create(voting: { toJson(): JsonObject }): Promise<boolean> {
-  return (await createWithReason(voting)).value;
-}
-
-export async function close(id: bigint | null): Promise<JsonObject | null> {
-  return (await closeWithReason(id)).value;
-}
-
-export async function sendA(voting: BallotShares): Promise<string | null> {
-  return (await sendAWithReason(voting)).value;
-}
-
-export async function sendB(voting: BallotShares, sign: string): Promise<boolean> {
-  return (await sendBWithReason(voting, sign)).value;
-}
-
-export async function check1(id: bigint, readReceipt: ReceiptReader): Promise<boolean | null> {
-  return (await check1WithReason(id, readReceipt)).value;
-}
-
-export async function check2(id: bigint): Promise<boolean | null> {
-  return (await check2WithReason(id)).value;
 }

@@ -38,7 +38,7 @@ test('after a log-out the token is gone and the records with it; logging in agai
     logOut(service, records);
     expect(server.getAccessToken()).toBeNull();
     expect(records.find('0:' + String(list[0].id))).toBeUndefined();
-    const refused = await Voting.fetchAllWithReason();
+    const refused = await flows.service.votingService.fetchAll();
     expect(refused.value).toEqual([]);
     expect(refused.failure).toMatchObject({ kind: 'refused', status: 401 });
 

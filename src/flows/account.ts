@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureWords } from './failure_words';
 import type { ListRecords } from './records';
 import { useVotingService, type VotingService } from './voting_service';
+import { PressGuard } from '../hooks/press_guard';
 import { useStillShown } from '../hooks/still_shown';
 import type { Failure } from '../model/model_vote';
 
@@ -61,9 +62,9 @@ const SECOND_MS = 1000;
 export function useAccountFlows(views: AccountViews): AccountFlows {
   const service = useVotingService();
   const shown = useStillShown();
-  // One flag for both requests, read and written at the press itself: while one runs, the
-  // other is refused.
-  const loading = useRef(false);
+  // One busy flag for both requests, read and written at the press itself: while one runs,
+  // the other is refused.
+  const [loading] = useState(() => new PressGuard());
   const [waiting, setWaiting] = useState<AccountRequest | null>(null);
   const latest = useRef(views);
   useEffect(() => {
@@ -71,18 +72,16 @@ export function useAccountFlows(views: AccountViews): AccountFlows {
   });
 
   const guarded = useCallback(
-    async (kind: AccountRequest, password: string | null, email: string | null) => {
-      if (loading.current) return null;
-      loading.current = true;
-      setWaiting(kind);
-      try {
-        return await service[kind](password, email);
-      } finally {
-        loading.current = false;
-        if (shown.current) setWaiting(null);
-      }
-    },
-    [service, shown],
+    (kind: AccountRequest, password: string | null, email: string | null) =>
+      loading.run(true, async () => {
+        setWaiting(kind);
+        try {
+          return await service[kind](password, email);
+        } finally {
+          if (shown.current) setWaiting(null);
+        }
+      }),
+    [loading, service, shown],
   );
 
   // The lock-out notice's next second; one at a time, none after the screen has gone.

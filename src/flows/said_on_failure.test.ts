@@ -94,7 +94,7 @@ describe('a failed check keeps "Error" in its row and says why in one line', () 
     ['both answering', [VALID, VALID], [true, true], null],
   ])('%s', async (_, answers, checks, reason) => {
     const voting = record({ hasVoted: true, hasEnded: true });
-    await Voting.saveConfirmedReceipt(voting.id!, 1n);
+    await service.votingService.saveConfirmedReceipt(voting.id!, 1n);
     server.script(...answers);
     const checked = await check.checkAndResults(service.votingService, voting);
     expect(checked.checks).toEqual(checks);

@@ -3,10 +3,11 @@
 // none rejects. A screen test hands in a fake of this and of nothing else.
 import { createContext, useContext } from 'react';
 
-import { forgetAccessToken, getAccessToken } from '../api/server_access';
+import * as server from '../api/server_access';
 import { debugLog, describeError } from '../lib/debug_log';
 import type { JsonObject } from '../lib/json';
 import { Voting, type LocalVote, type Outcome } from '../model/model_vote';
+import * as receipts from '../storage/receipt_store';
 
 export interface VotingService {
   // ---- The nine requests ----
@@ -53,39 +54,40 @@ async function stored<T>(prefix: string, work: () => Promise<T>, neutral: T): Pr
   }
 }
 
-/** The service behind the app. */
+const SAVE_FAILED = 'Exception during saveLocally: ';
+
+/** The service behind the app: the requests of api/, the receipt table of storage/. */
 export const votingService: VotingService = {
-  login: (password, email) => Voting.loginWithReason(password, email),
-  register: (password, email) => Voting.registerWithReason(password, email),
-  fetchAll: () => Voting.fetchAllWithReason(),
-  create: (voting) => voting.createWithReason(),
-  close: (id) => Voting.closeWithReason(id),
-  sendA: (voting) => voting.sendAWithReason(),
-  sendB: (voting, sign) => voting.sendBWithReason(sign),
+  login: server.login,
+  register: server.register,
+  fetchAll: () => server.fetchAll(() => Voting.listReader()),
+  create: server.create,
+  close: server.close,
+  sendA: server.sendA,
+  sendB: server.sendB,
   check1: async (id, typed) => {
+    const read = typed === undefined ? receipts.fetchLocally : async () => ({ b2: typed });
     try {
-      return await (typed === undefined
-        ? Voting.check1WithReason(id)
-        : Voting.check1Typed(id, typed));
+      return await server.check1(id, read);
     } catch (error) {
       // Only the receipt read before the request can reject.
       debugLog('Exception during check1: ' + describeError(error));
       return { value: null, failure: { kind: 'receipt-store' } };
     }
   },
-  check2: (id) => Voting.check2WithReason(id),
+  check2: server.check2,
   saveLocally: (voting) =>
-    stored('Exception during saveLocally: ', async () => (await voting.saveLocally(), true), false),
-  saveConfirmedReceipt: (id, b2) =>
     stored(
-      'Exception during saveLocally: ',
-      async () => (await Voting.saveConfirmedReceipt(id, b2), true),
+      SAVE_FAILED,
+      async () => (await receipts.saveLocally(voting.id, voting.p3), true),
       false,
     ),
+  saveConfirmedReceipt: (id, b2) =>
+    stored(SAVE_FAILED, async () => (await receipts.saveLocally(id, b2), true), false),
   fetchLocally: (id) =>
-    stored('Exception during fetchLocally: ', () => Voting.fetchLocally(id), null),
-  currentLogin: getAccessToken,
-  logOut: forgetAccessToken,
+    stored('Exception during fetchLocally: ', () => receipts.fetchLocally(id), null),
+  currentLogin: server.getAccessToken,
+  logOut: server.forgetAccessToken,
 };
 
 export const VotingServiceContext = createContext<VotingService>(votingService);

@@ -1,7 +1,6 @@
 // `Voting`: the record with its server and storage operations. Each operation hands plain
 // values to api/ or storage/, which never import the record back.
 import { VotingRecord } from './voting_record';
-import type { Outcome } from '../api/failure';
 import * as server from '../api/server_access';
 import type { JsonObject } from '../lib/json';
 import * as receipts from '../storage/receipt_store';
@@ -17,96 +16,48 @@ export class Voting extends VotingRecord {
    */
   sign: string | null = null;
 
-  // ---- Server access: never rejects (but for check1's receipt read) ----
+  // ---- The described operations, the value alone ----
+  // The app itself calls none of these: its flows go through VotingService
+  // (src/flows/voting_service.ts), which keeps why a request failed beside the value. They stay
+  // the record's own operations, as the system is described, for scripts and tests. Server
+  // operations never reject (but for check1's receipt read); the receipt store's errors reach
+  // the caller.
 
-  static login(password: string | null, email: string | null): Promise<boolean> {
-    return server.login(password, email);
+  static async login(password: string | null, email: string | null): Promise<boolean> {
+    return (await server.login(password, email)).value;
   }
 
-  static register(password: string | null, email: string | null): Promise<boolean> {
-    return server.register(password, email);
+  static async register(password: string | null, email: string | null): Promise<boolean> {
+    return (await server.register(password, email)).value;
   }
 
-  static fetchAll(): Promise<Voting[]> {
-    return server.fetchAll(() => Voting.listReader());
+  static async fetchAll(): Promise<Voting[]> {
+    return (await server.fetchAll(() => Voting.listReader())).value;
   }
 
-  /** Whether a list from `fetchAll` is the empty list of a failure, not an empty answer. */
-  static fetchFailed(list: readonly Voting[]): boolean {
-    return server.isFailedFetch(list);
+  async create(): Promise<boolean> {
+    return (await server.create(this)).value;
   }
 
-  create(): Promise<boolean> {
-    return server.create(this);
+  static async close(id: bigint | null): Promise<JsonObject | null> {
+    return (await server.close(id)).value;
   }
 
-  static close(id: bigint | null): Promise<JsonObject | null> {
-    return server.close(id);
+  async sendA(): Promise<string | null> {
+    return (await server.sendA(this)).value;
   }
 
-  sendA(): Promise<string | null> {
-    return server.sendA(this);
+  async sendB(sign: string): Promise<boolean> {
+    return (await server.sendB(this, sign)).value;
   }
 
-  sendB(sign: string): Promise<boolean> {
-    return server.sendB(this, sign);
+  static async check1(id: bigint): Promise<boolean | null> {
+    return (await server.check1(id, receipts.fetchLocally)).value;
   }
 
-  static check1(id: bigint): Promise<boolean | null> {
-    return server.check1(id, receipts.fetchLocally);
+  static async check2(id: bigint): Promise<boolean | null> {
+    return (await server.check2(id)).value;
   }
-
-  static check2(id: bigint): Promise<boolean | null> {
-    return server.check2(id);
-  }
-
-  // ---- The same, with the kind of failure beside the value ----
-
-  static loginWithReason(password: string | null, email: string | null): Promise<Outcome<boolean>> {
-    return server.loginWithReason(password, email);
-  }
-
-  static registerWithReason(
-    password: string | null,
-    email: string | null,
-  ): Promise<Outcome<boolean>> {
-    return server.registerWithReason(password, email);
-  }
-
-  static fetchAllWithReason(): Promise<Outcome<Voting[]>> {
-    return server.fetchAllWithReason(() => Voting.listReader());
-  }
-
-  createWithReason(): Promise<Outcome<boolean>> {
-    return server.createWithReason(this);
-  }
-
-  static closeWithReason(id: bigint | null): Promise<Outcome<JsonObject | null>> {
-    return server.closeWithReason(id);
-  }
-
-  sendAWithReason(): Promise<Outcome<string | null>> {
-    return server.sendAWithReason(this);
-  }
-
-  sendBWithReason(sign: string): Promise<Outcome<boolean>> {
-    return server.sendBWithReason(this, sign);
-  }
-
-  static check1WithReason(id: bigint): Promise<Outcome<boolean | null>> {
-    return server.check1WithReason(id, receipts.fetchLocally);
-  }
-
-  static check2WithReason(id: bigint): Promise<Outcome<boolean | null>> {
-    return server.check2WithReason(id);
-  }
-
-  /** check1 with a receipt the voter typed in, for a device that holds none. */
-  static check1Typed(id: bigint, b2: bigint): Promise<Outcome<boolean | null>> {
-    return server.check1WithReason(id, async () => ({ b2 }));
-  }
-
-  // ---- Receipt store: errors reach the caller ----
 
   saveLocally(): Promise<void> {
     // The row of toSqliteMap: id and p3.
@@ -115,10 +66,5 @@ export class Voting extends VotingRecord {
 
   static fetchLocally(id: bigint): Promise<receipts.LocalVote | null> {
     return receipts.fetchLocally(id);
-  }
-
-  /** Keeps a receipt that authority A confirmed, for a voting this device held none of. */
-  static saveConfirmedReceipt(id: bigint, b2: bigint): Promise<void> {
-    return receipts.saveLocally(id, b2);
   }
 }
