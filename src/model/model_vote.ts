@@ -16,12 +16,11 @@ export class Voting extends VotingRecord {
    */
   sign: string | null = null;
 
-  // ---- The described operations, the value alone ----
+  // ---- The record's own server and storage operations, the value alone ----
   // The app itself calls none of these: its flows go through VotingService
-  // (src/flows/voting_service.ts), which keeps why a request failed beside the value. They stay
-  // the record's own operations, as the system is described, for scripts and tests. Server
-  // operations never reject (but for check1's receipt read); the receipt store's errors reach
-  // the caller.
+  // (src/flows/voting_service.ts), which keeps why a request failed beside the value. They are
+  // the record's operations by their usual names, for scripts and tests. Server operations
+  // never reject (but for check1's receipt read); the receipt store's errors reach the caller.
 
   static async login(password: string | null, email: string | null): Promise<boolean> {
     return (await server.login(password, email)).value;
