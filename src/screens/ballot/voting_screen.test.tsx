@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { COUNTED_BANNER, RadioItem, RECEIPT_NOT_KEPT, SIGNED_NOTE } from './voting_screen';
+import { COUNTED_BANNER, RECEIPT_NOT_KEPT } from './cast_views';
+import { RadioItem, SIGNED_NOTE } from './voting_screen';
 import { contrastRatio } from '../../../test_support/contrast';
 import { deferred } from '../../../test_support/deferred';
 import { fakeService, type FakeService } from '../../../test_support/fake_service';

@@ -1,15 +1,14 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CountedBanner, showCast, showMessage } from './cast_views';
 import { BackBar } from '../../components/back_bar';
-import { ReceiptLine } from '../../components/copy_receipt';
 import { optionLetter } from '../../components/option_letters';
 import { useNoticeSpace, useUiHost, type UiHost } from '../../components/ui_host';
 import { useBallotCast, type CountedBallot } from '../../flows/cast';
 import { useListRecords } from '../../flows/records';
-import { useFuture } from '../../hooks/future';
 import { useStillShown, type StillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
@@ -68,64 +67,6 @@ export function useVotingScreenState(
   }, [selectedIndex, cast, host, shown]);
 
   return { selectedIndex, select, casting, counted, signed, castVote };
-}
-
-export const RECEIPT_NOT_KEPT =
-  'The receipt could not be kept on this device. Note b2 now: without it the check of ' +
-  'this ballot cannot confirm it.';
-
-/** The share at once; a line more if the receipt turns out not to be kept. */
-function CastDialogContent({
-  p3,
-  kept,
-  onOk,
-}: {
-  p3: number | null;
-  kept: Promise<boolean>;
-  onOk: () => void;
-}) {
-  const keptSnapshot = useFuture(kept);
-  const lost = keptSnapshot.state === 'done' && !keptSnapshot.value;
-  return (
-    <>
-      <Dialog.Title>Vote has been cast</Dialog.Title>
-      <Dialog.Content>
-        <ReceiptLine b2={p3} />
-        {lost && (
-          <Text variant="bodyMedium" testID="receipt-not-kept" style={styles.lost}>
-            {RECEIPT_NOT_KEPT}
-          </Text>
-        )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onOk}>OK</Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-function showCast(host: UiHost, p3: number | null, kept: Promise<boolean>): void {
-  host.showDialog(
-    (handle) => <CastDialogContent p3={p3} kept={kept} onOk={() => handle.close()} />,
-    { dismissable: true, label: 'Vote has been cast' },
-  );
-}
-
-function showMessage(host: UiHost, title: string, text: string): void {
-  host.showDialog(
-    (handle) => (
-      <>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => handle.close()}>OK</Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissable: true, label: title },
-  );
 }
 
 export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
@@ -189,25 +130,8 @@ function Ballot({
   );
 }
 
-export const COUNTED_BANNER = 'Your ballot has been counted. Your receipt:';
-
 export const SIGNED_NOTE =
   'Auth A1 has signed this ballot. "Vote" sends the same ballot to Auth A2 again.';
-
-/** The screen's own word that the ballot was counted, so that no dialog has to be seen. */
-function CountedBanner({ counted }: { counted: CountedBallot }) {
-  const keptSnapshot = useFuture(counted.kept);
-  const lost = keptSnapshot.state === 'done' && !keptSnapshot.value;
-  return (
-    <View style={styles.banner} testID="cast-banner" accessibilityLiveRegion="polite">
-      <Text variant="titleMedium" style={styles.bannerTitle}>
-        {COUNTED_BANNER}
-      </Text>
-      <ReceiptLine b2={counted.p3} color={WHITE} testID="banner-receipt" />
-      {lost && <Text style={styles.bannerText}>{RECEIPT_NOT_KEPT}</Text>}
-    </View>
-  );
-}
 
 export interface RadioItemProps {
   optionText: string;
@@ -279,18 +203,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   letter: { fontSize: 18 },
-  lost: { marginTop: 12 },
   note: { color: WHITE, paddingHorizontal: 16, paddingTop: 12 },
-  banner: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 12,
-    gap: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.whiteLine,
-  },
-  bannerTitle: { color: WHITE },
-  bannerText: { color: WHITE },
   optionText: { marginLeft: 20, color: WHITE, fontSize: 18, flexShrink: 1 },
 });
