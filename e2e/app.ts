@@ -60,6 +60,8 @@ export class E2eService {
       root: E2E_WEB_DIR,
       port: 0,
       proxyTo: this.proxy?.url ?? this.running.url,
+      // A page opened under another name (localhost) still calls the origin it was built for.
+      serviceOrigin: webOrigin().origin,
       log: (line) => {
         // "METHOD /path STATUS"; the page's own files are not counted.
         if (/^\S+ \/api_/.test(line)) this.requests.push(line);
@@ -182,13 +184,22 @@ export async function newPerson(browser: Browser, name: string, url = webUrl()):
     console: [],
     tokens: [],
   };
-  watch(person, page);
+  await watch(person, page);
   await page.goto(url);
   await expect(page.getByText('Zarn-', { exact: false }).first()).toBeVisible();
   return person;
 }
 
-function watch(person: Person, page: Page): void {
+/** Entries that the page's content security policy refused something, as the page heard it. */
+export const POLICY_REFUSAL = 'refused by the content security policy: ';
+
+async function watch(person: Person, page: Page): Promise<void> {
+  // The browser's own report of a refusal is not always a console entry; the event is.
+  await page.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix}${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  }, POLICY_REFUSAL);
   page.on('console', (message) => person.console.push(message.text()));
   page.on('pageerror', (error) => person.console.push(`pageerror: ${error.message}`));
   page.on('response', async (response) => {

@@ -2,7 +2,7 @@
 // build's server for the file, and every person's browser closed when the file ends.
 import { test, type Browser } from '@playwright/test';
 
-import { E2eService, newPerson, type Person } from './app';
+import { E2eService, newPerson, POLICY_REFUSAL, type Person } from './app';
 
 export interface Suite {
   service: E2eService;
@@ -20,8 +20,13 @@ export function serialSuite(options: ConstructorParameters<typeof E2eService>[0]
   });
 
   test.afterAll(async () => {
+    // Whatever a test did, the page's content security policy refused nothing of the app.
+    const refused = people.flatMap((person) =>
+      person.console.filter((line) => line.includes(POLICY_REFUSAL)),
+    );
     for (const person of people) await person.context.close();
     await service.dispose();
+    if (refused.length > 0) throw new Error(`the page's policy refused:\n${refused.join('\n')}`);
   });
 
   return {

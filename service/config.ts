@@ -85,6 +85,11 @@ export const LIMITS = {
   rememberedLoginFailures: 10_000,
   /** Open connections at the service and at the demo's web server; more are closed at once. */
   connections: 512,
+  /**
+   * Open connections from one client address, at both; more from it are closed at once. A
+   * browser opens six to a host; a web server in front is not held to it.
+   */
+  connectionsPerClient: 64,
   /** Time for a request's headers to arrive; then 408 and the connection is closed. */
   headersTimeoutMs: 10_000,
   /** Time for a whole request to arrive. */

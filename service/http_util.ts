@@ -194,18 +194,58 @@ export async function listenOnLoopback(
   };
 }
 
+export interface ConnectionGuard {
+  /** Open connections in all; more are closed at once. */
+  connections: number;
+  /** Open connections from one client address; more from it are closed at once. */
+  connectionsPerClient: number;
+  /** Silence before a request, the first one too. */
+  headersTimeoutMs: number;
+  /** How long an answer may wait for its reader to take more of it. */
+  requestTimeoutMs: number;
+}
+
 /**
- * Caps open connections (more are closed at once) and ends a connection that stays silent
- * for `headersTimeoutMs` between requests, also one that never sent a byte: with a 408 when
- * nothing has been answered on it. While a request is handled the handler decides (a login
- * may wait its turn for scrypt); Node's own time limits end requests that trickle in.
+ * Caps open connections, in all and per client address (more are closed at once), and ends a
+ * connection that stays silent for `headersTimeoutMs` between requests, also one that never
+ * sent a byte: with a 408 when nothing has been answered on it. While a request is handled
+ * the handler decides (a login may wait its turn for scrypt); once its answer has begun, a
+ * reader that takes none of it for `requestTimeoutMs` loses the connection. Node's own time
+ * limits end requests that trickle in. `uncappedClient` (a web server in front, which caps
+ * its own clients) counts only toward the cap in all.
  */
 export function guardConnections(
   server: Server,
-  limits: { connections: number; headersTimeoutMs: number },
+  limits: ConnectionGuard,
+  uncappedClient: string | null = null,
 ): void {
   server.maxConnections = limits.connections;
+  const perClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    if (client === uncappedClient) return;
+    const open = (perClient.get(client) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(client, open);
+    socket.once('close', () => {
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left === 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+  });
+  // The answer under way on each connection, from its request until it is handed over.
+  const answering = new WeakMap<Socket, ServerResponse>();
   server.setTimeout(limits.headersTimeoutMs, (socket: Socket) => {
+    const res = answering.get(socket);
+    if (res !== undefined) {
+      // A handler still deciding keeps its connection; a stalled reader loses it.
+      if (res.headersSent) socket.destroy();
+      else socket.setTimeout(limits.requestTimeoutMs);
+      return;
+    }
     if (socket.bytesWritten > 0 || !socket.writable) {
       socket.destroy();
       return;
@@ -217,13 +257,18 @@ export function guardConnections(
     );
     socket.destroySoon();
   });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  // Before the handler: whatever it does with the answer, this timer is the one that holds.
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    socket.setTimeout(0);
+    answering.set(socket, res);
+    socket.setTimeout(limits.requestTimeoutMs);
     const idleAgain = () => {
+      if (answering.get(socket) !== res) return;
+      answering.delete(socket);
       if (!socket.destroyed) socket.setTimeout(limits.headersTimeoutMs);
     };
     res.once('finish', idleAgain);
+    res.once('close', idleAgain);
   });
 }
 

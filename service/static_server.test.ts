@@ -41,6 +41,29 @@ function wireGet(port: number, urlPath: string, headers: http.OutgoingHttpHeader
   });
 }
 
+// Only the app's own origin and what its build needs; no page may frame it.
+const POLICY =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; " +
+  "connect-src 'self'; img-src 'self'; font-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "manifest-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** What every answer of the web server's own carries. */
+function expectOwnHeaders(headers: http.IncomingHttpHeaders | Headers, policy = POLICY): void {
+  const get = (name: string) =>
+    headers instanceof Headers ? headers.get(name) : (headers[name] ?? null);
+  expect({
+    opener: get('cross-origin-opener-policy'),
+    embedder: get('cross-origin-embedder-policy'),
+    policy: get('content-security-policy'),
+    referrer: get('referrer-policy'),
+  }).toEqual({
+    opener: 'same-origin',
+    embedder: 'credentialless',
+    policy,
+    referrer: 'no-referrer',
+  });
+}
+
 function decoded(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
   if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
@@ -80,12 +103,11 @@ describe('the server of the web build', () => {
     ['/assets/wa-sqlite.wasm', 'application/wasm', '\u0000asm'],
     ['/voting/42', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/missing.js?x=1', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
-  ])('GET %s answers %s, cross-origin isolated', async (urlPath, type, body) => {
+  ])('GET %s answers %s, isolated and under the policy', async (urlPath, type, body) => {
     const answer = await rawGet(server.port, urlPath);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
-    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
-    expect(answer.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    expectOwnHeaders(answer.headers);
     expect(answer.body).toBe(body);
   });
 
@@ -110,8 +132,7 @@ describe('the server of the web build', () => {
     const answer = await rawGet(server.port, urlPath);
     expect(answer.body).not.toContain('TOP-SECRET');
     expect(answer.body).not.toContain('root:');
-    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
-    expect(answer.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    expectOwnHeaders(answer.headers);
     if (urlPath.includes('..') || urlPath.includes('%2e%2e')) expect(answer.status).toBe(403);
   });
 
@@ -120,7 +141,34 @@ describe('the server of the web build', () => {
     expect([head.status, head.headers.get('content-length')]).toEqual([200, '33']);
     const post = await fetch(`${server.url}/`, { method: 'POST', body: 'x' });
     expect(post.status).toBe(405);
-    expect(post.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expectOwnHeaders(post.headers);
+  });
+
+  test('a build that calls the service at its own origin may connect there too, and only there', async () => {
+    const other = await startStaticServer({
+      root,
+      port: 0,
+      serviceOrigin: 'http://127.0.0.1:8787',
+    });
+    try {
+      expectOwnHeaders(
+        (await rawGet(other.port, '/')).headers,
+        POLICY.replace("connect-src 'self'", "connect-src 'self' http://127.0.0.1:8787"),
+      );
+    } finally {
+      await other.close();
+    }
+    for (const origin of [
+      'http://127.0.0.1:8787/',
+      'http://127.0.0.1:8787/api',
+      "http://127.0.0.1:8787; script-src 'unsafe-inline'",
+      'javascript:alert(1)',
+      '*',
+    ]) {
+      await expect(startStaticServer({ root, port: 0, serviceOrigin: origin })).rejects.toThrow(
+        /serviceOrigin must be an http\(s\) origin/,
+      );
+    }
   });
 });
 
@@ -530,6 +578,7 @@ describe('the demo while it builds', () => {
         expect(during.status).toBe(503);
         expect(during.headers.get('content-type')).toBe('text/html; charset=utf-8');
         expect(during.headers.get('retry-after')).toBe('2');
+        expectOwnHeaders(during.headers);
         const html = await during.text();
         expect(html).toContain('<meta http-equiv="refresh" content="2">');
         expect(html).toContain('The app is being built');

@@ -5,12 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { LIMITS } from './config';
-import {
-  discardRest,
-  giveUpOnStalledReader,
-  guardConnections,
-  listenOnLoopback,
-} from './http_util';
+import { discardRest, guardConnections, listenOnLoopback, type ConnectionGuard } from './http_util';
 
 export interface StaticServerOptions {
   /** The folder of the web build. */
@@ -31,15 +26,16 @@ export interface StaticServerOptions {
   proxyKey?: string;
   /** While this says true, pages are answered with a short notice that reloads itself. */
   building?: () => boolean;
+  /**
+   * The origin the build sends its requests to, when it is not this server's own (an app
+   * built for the service's own address): the page may connect there too.
+   */
+  serviceOrigin?: string;
   /** Open connections, and the time for a request's headers and for the whole request. */
   limits?: Partial<ConnectionLimits>;
 }
 
-export interface ConnectionLimits {
-  connections: number;
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-}
+export type ConnectionLimits = ConnectionGuard;
 
 export interface RunningStaticServer {
   url: string;
@@ -73,12 +69,54 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// expo-sqlite on the web needs a cross-origin isolated page (SharedArrayBuffer).
-const ISOLATION_HEADERS = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'credentialless',
-  'x-content-type-options': 'nosniff',
-};
+/**
+ * What the web build needs and nothing more: its own scripts, the SQLite worker (started
+ * from a blob: URL in an isolated page) and its WebAssembly, the style elements that the
+ * views and the icon font insert, its own images, and requests to its own origin (or the
+ * service's, when that is another). No page may frame it.
+ */
+export function contentSecurityPolicy(serviceOrigin?: string): string {
+  const connect = serviceOrigin === undefined ? "'self'" : `'self' ${serviceOrigin}`;
+  return [
+    "default-src 'none'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src ${connect}`,
+    "img-src 'self'",
+    "font-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers on every answer of this server's own (forwarded answers come as they are). */
+function ownHeaders(serviceOrigin?: string): Record<string, string> {
+  return {
+    // expo-sqlite on the web needs a cross-origin isolated page (SharedArrayBuffer).
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'credentialless',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': contentSecurityPolicy(serviceOrigin),
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** An origin as written in a policy: scheme, host and port, nothing else. */
+function checkedOrigin(origin: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = null;
+  }
+  if (url === null || !/^https?:$/.test(url.protocol) || url.origin !== origin) {
+    throw new Error(`serviceOrigin must be an http(s) origin, not "${origin}"`);
+  }
+  return origin;
+}
 
 // Headers about one connection, not the exchange: never passed on in either direction.
 const HOP_BY_HOP = new Set([
@@ -231,9 +269,15 @@ function fileInside(root: string, candidate: string): string | null {
   }
 }
 
-function sendText(res: ServerResponse, status: number, text: string, extra = {}): void {
+function sendText(
+  res: ServerResponse,
+  own: Record<string, string>,
+  status: number,
+  text: string,
+  extra = {},
+): void {
   res.writeHead(status, {
-    ...ISOLATION_HEADERS,
+    ...own,
     ...extra,
     'content-type': 'text/plain; charset=utf-8',
     'content-length': String(Buffer.byteLength(text)),
@@ -253,6 +297,9 @@ export async function startStaticServer(
   const log = options.log ?? (() => {});
   const cache = new CompressedCache();
   const target = options.proxyTo === undefined ? null : new URL(options.proxyTo);
+  const own = ownHeaders(
+    options.serviceOrigin === undefined ? undefined : checkedOrigin(options.serviceOrigin),
+  );
 
   // Host goes on as the client sent it: the service checks it against foreign names.
   const forward = (req: IncomingMessage, res: ServerResponse, to: URL) => {
@@ -267,7 +314,6 @@ export async function startStaticServer(
         // After an early answer (413) the rest of the body still goes on: the service reads
         // and drops it, so that neither connection is cut while its answer is under way.
         res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
-        giveUpOnStalledReader(res, limits.requestTimeoutMs);
         answer.pipe(res);
         answer.on('error', () => res.destroy());
       },
@@ -277,7 +323,7 @@ export async function startStaticServer(
       // answer is on its way all the same.
       if (answered) return;
       if (res.headersSent) res.destroy();
-      else sendText(res, 502, 'the voting service is not reachable\n');
+      else sendText(res, own, 502, 'the voting service is not reachable\n');
     });
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
@@ -302,12 +348,12 @@ export async function startStaticServer(
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'method not allowed\n', { allow: 'GET, HEAD' });
+      sendText(res, own, 405, 'method not allowed\n', { allow: 'GET, HEAD' });
       return;
     }
     if (building()) {
       res.writeHead(503, {
-        ...ISOLATION_HEADERS,
+        ...own,
         'content-type': 'text/html; charset=utf-8',
         'content-length': String(Buffer.byteLength(BUILDING_PAGE)),
         'cache-control': 'no-store',
@@ -320,33 +366,33 @@ export async function startStaticServer(
     try {
       decoded = decodeURIComponent(raw);
     } catch {
-      sendText(res, 400, 'bad path\n');
+      sendText(res, own, 400, 'bad path\n');
       return;
     }
     if (!decoded.startsWith('/') || decoded.includes('\0')) {
-      sendText(res, 400, 'bad path\n');
+      sendText(res, own, 400, 'bad path\n');
       return;
     }
     // Both separators count: a backslash must not smuggle a '..' past the check.
     const segments = decoded.split(/[\\/]+/);
     if (segments.includes('..')) {
-      sendText(res, 403, 'forbidden\n');
+      sendText(res, own, 403, 'forbidden\n');
       return;
     }
     const candidate = path.join(root, ...segments);
     if (!isInside(root, candidate)) {
-      sendText(res, 403, 'forbidden\n');
+      sendText(res, own, 403, 'forbidden\n');
       return;
     }
     const file = fileInside(root, candidate) ?? fileInside(root, path.join(root, 'index.html'));
     if (file === null) {
-      sendText(res, 404, 'not found\n');
+      sendText(res, own, 404, 'not found\n');
       return;
     }
     const stat = fs.statSync(file);
     const type = contentTypeOf(file);
     const headers: Record<string, string> = {
-      ...ISOLATION_HEADERS,
+      ...own,
       'content-type': type,
       'cache-control': path.extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
     };
@@ -368,7 +414,6 @@ export async function startStaticServer(
       res.end();
       return;
     }
-    giveUpOnStalledReader(res, limits.requestTimeoutMs);
     fs.createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
@@ -376,6 +421,7 @@ export async function startStaticServer(
 
   const limits: ConnectionLimits = {
     connections: LIMITS.connections,
+    connectionsPerClient: LIMITS.connectionsPerClient,
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     ...options.limits,
@@ -391,13 +437,13 @@ export async function startStaticServer(
         log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`),
       );
       handle(req, res).catch(() => {
-        if (!res.headersSent) sendText(res, 500, 'internal error\n');
+        if (!res.headersSent) sendText(res, own, 500, 'internal error\n');
         else res.destroy();
       });
     },
   );
-  // Slow connections cannot use up the process's files: beyond the cap new ones are closed
-  // at once, and the time limits end the slow ones.
+  // Slow connections cannot use up the process's files, nor one address all of them: beyond
+  // the caps new ones are closed at once, and the time limits end the slow ones.
   guardConnections(server, limits);
 
   return listenOnLoopback(server, options.port);
