@@ -54,6 +54,8 @@ export class E2eService {
       largeIds: this.options.largeIds,
       scryptLog2N: 10,
       log: () => {},
+      // The page's origin, and the same server under another name.
+      allowedOrigins: [webOrigin().origin, `http://localhost:${webOrigin().port}`],
     });
     if (this.options.faults) this.proxy = await FaultProxy.start(this.running.url);
     this.web = await startStaticServer({

@@ -19,6 +19,16 @@ export interface ServiceSettings {
    * other address that header is ignored. Null: no such server.
    */
   trustedProxy: string | null;
+  /**
+   * What that web server sends in X-Voting-Proxy-Key; needed with `trustedProxy`, so that no
+   * other process at its address can name clients.
+   */
+  trustedProxyKey: string | null;
+  /**
+   * The origins of pages that may call the service from a browser (CORS); the list is read
+   * at each request. None by default: a page's request with an Origin header gets 403.
+   */
+  allowedOrigins: readonly string[];
 }
 
 export interface DemoSettings {
@@ -35,7 +45,33 @@ export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   largeIds: false,
   scryptLog2N: 17,
   trustedProxy: null,
+  trustedProxyKey: null,
+  allowedOrigins: [],
 };
+
+/** A scheme, host and port as a browser names a page's origin: http(s), nothing more. */
+export function isWebOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return /^https?:$/.test(url.protocol) && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+/** Shortest key a web server in front may send. */
+export const PROXY_KEY_MIN_LENGTH = 16;
+
+/** A trusted web server in front must come with its key; the reason otherwise. */
+export function trustedProxyProblem(settings: ServiceSettings): string | null {
+  if (settings.trustedProxy === null) return null;
+  if ((settings.trustedProxyKey ?? '').length >= PROXY_KEY_MIN_LENGTH) return null;
+  return (
+    `VOTING_TRUSTED_PROXY needs VOTING_TRUSTED_PROXY_KEY (at least ${PROXY_KEY_MIN_LENGTH} ` +
+    'characters), which that web server sends as X-Voting-Proxy-Key: without it any process ' +
+    'at that address could name any client'
+  );
+}
 
 /** What one request or one account may make every other account download or wait for. */
 export const LIMITS = {
@@ -128,6 +164,16 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
+function originsSetting(env: Env, name: string): string[] {
+  const origins = (env[name] ?? '').split(/[\s,]+/).filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!isWebOrigin(origin)) {
+      throw new Error(`${name} must list origins such as http://127.0.0.1:8080, not "${origin}"`);
+    }
+  }
+  return origins;
+}
+
 function addressSetting(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return null;
@@ -162,6 +208,8 @@ export function serviceSettingsFromEnv(env: Env = process.env): ServiceSettings 
       20,
     ),
     trustedProxy: addressSetting(env, 'VOTING_TRUSTED_PROXY'),
+    trustedProxyKey: env.VOTING_TRUSTED_PROXY_KEY?.trim() || null,
+    allowedOrigins: originsSetting(env, 'VOTING_ALLOWED_ORIGINS'),
   };
 }
 

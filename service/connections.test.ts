@@ -222,4 +222,30 @@ describe('connections from one address are capped below the cap in all', () => {
       await server.close();
     }
   });
+
+  test('a trusted web server in front, which caps its own clients, is held to the cap in all only', async () => {
+    const service = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      scryptLog2N: 10,
+      log: () => {},
+      limits: { connections: 8, connectionsPerClient: 3 },
+      trustedProxy: '127.0.23.1',
+      trustedProxyKey: 'the-key-of-the-web-server',
+    });
+    const held = [1, 2, 3, 4, 5].map(() => silent(service.port, '127.0.23.1'));
+    try {
+      await Promise.all(
+        held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))),
+      );
+      const sixth = await call(service.url, 'GET', '/api_vote/vote', {
+        token: 'x',
+        from: '127.0.23.1',
+      });
+      expect(sixth.status).toBe(401);
+    } finally {
+      held.forEach(({ socket }) => socket.destroy());
+      await service.close();
+    }
+  });
 });

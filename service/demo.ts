@@ -74,6 +74,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
   // Every browser reaches the service through the web server, from this machine's address:
   // the service counts each by the address the web server saw, which only it can tell.
   const proxyKey = crypto.randomBytes(32).toString('base64url');
+  // The one page that may call the service: the web server's, named once it listens.
+  const allowedOrigins: string[] = [];
   let building = false;
   try {
     service = await startService({
@@ -83,6 +85,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       log: options.log,
       trustedProxy: '127.0.0.1',
       trustedProxyKey: proxyKey,
+      allowedOrigins,
     });
     fs.mkdirSync(webDir, { recursive: true });
     // Listening first: a port of 0 is known only then, and the build needs the origin.
@@ -93,6 +96,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       proxyKey,
       building: () => building,
     });
+    allowedOrigins.push(web.url);
     if (options.build ?? true) {
       log(`Building the web app for ${web.url} ...`);
       building = true;

@@ -130,16 +130,6 @@ export function shareMember(body: JsonMap, key: string, n: number): bigint {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** http://localhost:*, http://127.0.0.1:* and http://[::1]:* (a port is optional). */
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The Host header must name this machine: a page whose own name resolves to 127.0.0.1
  * (DNS rebinding) then still cannot talk to the service.
@@ -270,9 +260,4 @@ export function guardConnections(
     res.once('finish', idleAgain);
     res.once('close', idleAgain);
   });
-}
-
-/** An answer written to a reader that stops reading for this long is given up. */
-export function giveUpOnStalledReader(res: ServerResponse, ms: number): void {
-  res.socket?.setTimeout(ms);
 }

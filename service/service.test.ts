@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { serviceSettingsFromEnv } from './config';
 import { parseJson, type JsonMap, type JsonWritable } from './json';
 import { startService, type RunningService } from './service';
 import {
@@ -394,8 +395,15 @@ describe('logins under a flood', () => {
   test('a flood of logins from one address costs a bounded amount of work, and another account gets in', async () => {
     // A real scrypt cost, so that the flood's work is felt while it lasts; a clock that stands
     // still, so that no hold runs out however slow the machine is.
+    // More logins at once than one address may hold connections: the bound of the queue is
+    // what is looked at here.
     const now = Date.now();
-    const service = await startService({ ...FAST, scryptLog2N: 14, now: () => now });
+    const service = await startService({
+      ...FAST,
+      scryptLog2N: 14,
+      now: () => now,
+      limits: { connectionsPerClient: 128 },
+    });
     try {
       const real = await newAccount(service.url);
       const flood = Array.from({ length: 100 }, (_, i) =>
@@ -429,11 +437,28 @@ describe('logins under a flood', () => {
     }
   }, 60_000);
 
+  test('a trusted web server without its key is refused at the start: any local process could name clients', async () => {
+    for (const trustedProxyKey of [null, '', 'short-key']) {
+      await expect(
+        startService({ ...FAST, trustedProxy: '127.0.0.1', trustedProxyKey }),
+      ).rejects.toThrow(/VOTING_TRUSTED_PROXY needs VOTING_TRUSTED_PROXY_KEY/);
+    }
+    const fromEnv = serviceSettingsFromEnv({ VOTING_TRUSTED_PROXY: '127.0.0.1' });
+    await expect(startService({ ...fromEnv, ...FAST })).rejects.toThrow(/any process/);
+    const keyed = serviceSettingsFromEnv({
+      VOTING_TRUSTED_PROXY: '127.0.0.1',
+      VOTING_TRUSTED_PROXY_KEY: 'a-key-of-the-web-server',
+    });
+    expect(keyed.trustedProxyKey).toBe('a-key-of-the-web-server');
+    const service = await startService({ ...keyed, ...FAST });
+    await service.close();
+  });
+
   test('the client address a trusted web server names is the one counted; from anyone else the header is ignored', async () => {
     const service = await startService({
       ...FAST,
       trustedProxy: '127.0.11.1',
-      trustedProxyKey: 'proxy-key',
+      trustedProxyKey: 'proxy-key-of-the-web-server',
     });
     try {
       const victim = await newAccount(service.url);
@@ -445,7 +470,7 @@ describe('logins under a flood', () => {
         });
       const named = (client: string) => ({
         'x-forwarded-for': client,
-        'x-voting-proxy-key': 'proxy-key',
+        'x-voting-proxy-key': 'proxy-key-of-the-web-server',
       });
       for (let i = 0; i < 5; i++) {
         expect((await login('127.0.11.1', named('10.0.0.1'), 'wrong')).status).toBe(401);
@@ -1020,34 +1045,35 @@ describe('large ids', () => {
 });
 
 describe('CORS and hosts', () => {
+  const PAGE = 'http://127.0.0.1:8080';
   let service: RunningService;
   beforeAll(async () => {
-    service = await startService(FAST);
+    service = await startService({ ...FAST, allowedOrigins: [PAGE] });
   });
   afterAll(() => service.close());
 
-  test.each([
-    'http://localhost:8080',
-    'http://127.0.0.1:19006',
-    'http://[::1]:3000',
-    'http://localhost',
-  ])('a preflight from %s is allowed with the headers the app sends', async (origin) => {
+  test('a preflight from the page the service was told of is allowed with the headers the app sends', async () => {
     const answer = await call(service.url, 'OPTIONS', '/api_vote/vote', {
       headers: {
-        origin,
+        origin: PAGE,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(PAGE);
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT');
     expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
     expect(answer.headers.get('access-control-max-age')).toBe('600');
   });
 
+  // Any other page, on this machine too: it could guess passwords through its visitor.
   test.each([
-    'https://localhost:8080',
+    'http://localhost:8080',
+    'http://127.0.0.1:19006',
+    'http://[::1]:3000',
+    'http://localhost',
+    'https://127.0.0.1:8080',
     'http://example.test',
     'http://localhost.example.test:8080',
     'http://127.0.0.2:8080',
@@ -1066,13 +1092,43 @@ describe('CORS and hosts', () => {
     }
   });
 
-  test('an answer to an allowed origin names that origin', async () => {
+  test('an answer to the allowed page names it; a request with no page behind it goes on', async () => {
     const answer = await call(service.url, 'GET', '/api_vote/vote', {
       token: null,
-      headers: { origin: 'http://localhost:8080' },
+      headers: { origin: PAGE },
     });
     expect(answer.status).toBe(401);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(PAGE);
+    const plain = await call(service.url, 'GET', '/api_vote/vote', { token: null });
+    expect([plain.status, plain.headers.get('access-control-allow-origin')]).toEqual([401, null]);
+  });
+
+  test('told of no page, the service lets no page call it', async () => {
+    const bare = await startService(FAST);
+    try {
+      for (const origin of [PAGE, 'http://localhost:8081']) {
+        const answer = await call(bare.url, 'OPTIONS', '/api_vote/vote', {
+          headers: { origin, 'access-control-request-method': 'GET' },
+        });
+        expect([origin, answer.status]).toEqual([origin, 403]);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+
+  test('the pages come from VOTING_ALLOWED_ORIGINS; anything but an origin is refused', () => {
+    expect(
+      serviceSettingsFromEnv({
+        VOTING_ALLOWED_ORIGINS: 'http://127.0.0.1:8080, http://localhost:8081',
+      }).allowedOrigins,
+    ).toEqual(['http://127.0.0.1:8080', 'http://localhost:8081']);
+    expect(serviceSettingsFromEnv({}).allowedOrigins).toEqual([]);
+    for (const bad of ['http://127.0.0.1:8080/', '*', 'localhost:8080', 'file:///x']) {
+      expect(() => serviceSettingsFromEnv({ VOTING_ALLOWED_ORIGINS: bad })).toThrow(
+        /VOTING_ALLOWED_ORIGINS must list origins/,
+      );
+    }
   });
 
   test('a Host header that does not name this machine is refused', async () => {

@@ -5,12 +5,17 @@ import { performance } from 'node:perf_hooks';
 import { login, register } from './accounts';
 import { authorityA, check1 } from './authority_a';
 import { authorityB, check2 } from './authority_b';
-import { DEFAULT_SERVICE_SETTINGS, LIMITS, type Limits, type ServiceSettings } from './config';
+import {
+  DEFAULT_SERVICE_SETTINGS,
+  LIMITS,
+  trustedProxyProblem,
+  type Limits,
+  type ServiceSettings,
+} from './config';
 import {
   guardConnections,
   HttpError,
   isLoopbackHost,
-  isLoopbackOrigin,
   listenOnLoopback,
   readBody,
   sendJson,
@@ -48,11 +53,6 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   now?: () => number;
   /** Other values for some of `LIMITS` (tests). */
   limits?: Partial<Limits>;
-  /**
-   * With `trustedProxy`: the value of X-Voting-Proxy-Key the web server in front sends.
-   * Its X-Forwarded-For is then taken only with this key as well.
-   */
-  trustedProxyKey?: string;
 }
 
 export interface RunningService {
@@ -64,6 +64,8 @@ export interface RunningService {
 function openState(options: ServiceOptions): ServiceState {
   const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
   const settings: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, ...given };
+  const problem = trustedProxyProblem(settings);
+  if (problem !== null) throw new Error(problem);
   const now = options.now ?? Date.now;
   const limits: Limits = { ...LIMITS, ...options.limits };
   const log = options.log ?? ((line: string) => console.log(line));
@@ -89,7 +91,6 @@ function openState(options: ServiceOptions): ServiceState {
       key,
       eraser,
       guards: accountGuards(limits),
-      trustedProxyKey: options.trustedProxyKey,
     };
   } catch (error) {
     store.close();
@@ -97,11 +98,16 @@ function openState(options: ServiceOptions): ServiceState {
   }
 }
 
-/** Browsers may call from loopback pages only; a preflight is answered here. */
-function answeredCors(req: IncomingMessage, res: ServerResponse): boolean {
+/**
+ * Browsers may call from the pages the service was told of only (a page's Origin also comes
+ * on its own origin's POST); a preflight is answered here.
+ */
+function answeredCors(state: ServiceState, req: IncomingMessage, res: ServerResponse): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) {
-    if (!isLoopbackOrigin(origin)) throw new HttpError(403, 'origin not allowed');
+    if (!state.settings.allowedOrigins.includes(origin)) {
+      throw new HttpError(403, 'origin not allowed');
+    }
     res.setHeader('access-control-allow-origin', origin);
     res.setHeader('vary', 'Origin');
   }
@@ -123,7 +129,7 @@ async function dispatch(
   pathname: string,
 ): Promise<void> {
   if (!isLoopbackHost(req.headers.host)) throw new HttpError(403, 'unknown host');
-  if (answeredCors(req, res)) return;
+  if (answeredCors(state, req, res)) return;
   const route = ROUTES.find((r) => r.pattern.test(pathname));
   if (!route) throw new HttpError(404, 'no such resource');
   const handler = route.methods[req.method ?? ''];
@@ -204,7 +210,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
     (req, res) => answerRequest(state, req, res),
   );
-  guardConnections(server, limits);
+  // A web server in front caps its own clients; to the service they all come from it.
+  guardConnections(server, limits, state.settings.trustedProxy);
   server.on('clientError', answerClientError);
   try {
     return await listenOnLoopback(server, state.settings.port, () => {

@@ -54,8 +54,6 @@ export interface ServiceState {
   key: AuthorityKey;
   eraser: Eraser;
   guards: AccountGuards;
-  /** With `settings.trustedProxy`: the key that web server sends in X-Voting-Proxy-Key. */
-  trustedProxyKey: string | undefined;
 }
 
 /** One request as a handler sees it. */
@@ -72,14 +70,10 @@ export type Handler = (state: ServiceState, exchange: Exchange) => Promise<void>
 /** The connection's address, or the one a trusted web server in front names. */
 export function clientOf(state: ServiceState, req: IncomingMessage): string {
   const peer = req.socket.remoteAddress ?? 'unknown';
-  const proxy = state.settings.trustedProxy;
-  if (proxy === null || peer !== proxy) return peer;
-  if (
-    state.trustedProxyKey !== undefined &&
-    req.headers['x-voting-proxy-key'] !== state.trustedProxyKey
-  ) {
-    return peer;
-  }
+  const { trustedProxy, trustedProxyKey } = state.settings;
+  if (trustedProxy === null || peer !== trustedProxy) return peer;
+  // The key is there: the service refuses to start with a trusted address alone.
+  if (req.headers['x-voting-proxy-key'] !== trustedProxyKey) return peer;
   const named = req.headers['x-forwarded-for'];
   return typeof named === 'string' && isIP(named.trim()) !== 0 ? named.trim() : peer;
 }

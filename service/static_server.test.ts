@@ -256,6 +256,15 @@ describe('the demo', () => {
         headers: { origin: demo.url, 'access-control-request-method': 'GET' },
       });
       expect(preflight.headers.get('access-control-allow-origin')).toBe(demo.url);
+      // No other page, not even the same server under another name.
+      const other = await fetch(`${demo.serviceUrl}/api_vote/vote`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: `http://localhost:${new URL(demo.url).port}`,
+          'access-control-request-method': 'GET',
+        },
+      });
+      expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([403, null]);
     } finally {
       await demo.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { LIMITS } from './config';
+import { isWebOrigin, LIMITS } from './config';
 import { discardRest, guardConnections, listenOnLoopback, type ConnectionGuard } from './http_util';
 
 export interface StaticServerOptions {
@@ -106,13 +106,7 @@ function ownHeaders(serviceOrigin?: string): Record<string, string> {
 
 /** An origin as written in a policy: scheme, host and port, nothing else. */
 function checkedOrigin(origin: string): string {
-  let url: URL | null = null;
-  try {
-    url = new URL(origin);
-  } catch {
-    url = null;
-  }
-  if (url === null || !/^https?:$/.test(url.protocol) || url.origin !== origin) {
+  if (!isWebOrigin(origin)) {
     throw new Error(`serviceOrigin must be an http(s) origin, not "${origin}"`);
   }
   return origin;

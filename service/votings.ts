@@ -1,7 +1,7 @@
 // The votings as a whole: the list, a new voting, and the close with its tally.
 import type { ServerResponse } from 'node:http';
 
-import { bodyObject, giveUpOnStalledReader, HttpError, sendJson, textMember } from './http_util';
+import { bodyObject, HttpError, sendJson, textMember } from './http_util';
 import { writeJson, type JsonWritable } from './json';
 import { seal } from './sealing';
 import { accountOf, MAX_ID, mustRun, votingOf, type Handler } from './state';
@@ -67,7 +67,6 @@ export const list: Handler = async (state, { req, res }) => {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
   });
-  giveUpOnStalledReader(res, state.limits.requestTimeoutMs);
   let after = -1n;
   let piece = '[';
   for (;;) {
