@@ -1,7 +1,11 @@
 // axe-core, the accessibility checker, run inside the page on what is shown.
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page } from '@playwright/test';
 
-const AXE_PATH = require.resolve('axe-core/axe.min.js');
+// Evaluated as the test harness, not added as a script element: the page's content security
+// policy refuses inline scripts, as it should.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeViolation {
   id: string;
@@ -12,7 +16,7 @@ interface AxeViolation {
 
 /** Runs axe on the whole page; a violation of impact serious or critical fails the test. */
 export async function expectNoSeriousViolations(page: Page, what: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): any } })
       .axe;

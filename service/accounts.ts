@@ -2,8 +2,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import { bodyObject, HttpError, sendJson, textMember } from './http_util';
-import { burnPasswordCheck, hashPassword, newToken, passwordMatches } from './secrets';
-import { clientOf, type Handler } from './state';
+import { burnPasswordCheck, hashPassword, newToken, passwordMatches, tokenHash } from './secrets';
+import { bearerToken, clientOf, type Handler, type ServiceState } from './state';
 import { checkEmail, checkEmailShape, checkNewPassword, emailKey } from './texts';
 
 /** A client that gave up while its request waited for scrypt costs no scrypt. */
@@ -20,35 +20,39 @@ function held(hold: number, detail: string): HttpError {
 export const register: Handler = async (state, { req, res, body }) => {
   const { store, settings, now } = state;
   const { registrations, scryptQueue } = state.guards;
+  const client = clientOf(state, req);
+  const hold = registrations.holdMs(client, now());
+  if (hold > 0) throw held(hold, 'too many registrations from this address; try again later');
+  // Every attempt counts, refused ones too: else taken e-mails could be listed at will.
+  registrations.add(client, now());
   const json = bodyObject(body);
   const email = textMember(json, 'email');
   const password = textMember(json, 'password');
   const name = textMember(json, 'name');
   checkEmail(email);
   checkNewPassword(password);
-  const client = clientOf(state, req);
-  const mayRegister = () => {
-    const hold = registrations.holdMs(client, now());
-    if (hold > 0) throw held(hold, 'too many registrations from this address; try again later');
-  };
-  mayRegister();
-  if (store.emailTaken(email)) throw new HttpError(409, 'this e-mail is already registered');
+  const taken = store.emailTaken(email);
+  // A taken e-mail costs the hash a new one costs, so that its answer comes as late.
   const { salt, hash } = await scryptQueue.run(client, () => {
     mustStillWait(req);
-    mayRegister();
     return hashPassword(password, settings.scryptLog2N);
   });
-  if (!store.addAccount(email, name, salt, hash, settings.scryptLog2N)) {
+  if (taken || !store.addAccount(email, name, salt, hash, settings.scryptLog2N)) {
     throw new HttpError(409, 'this e-mail is already registered');
   }
-  registrations.add(client, now());
   // No e-mail is sent: the account can log in at once.
   sendJson(res, 201, { email, name });
 };
 
+/** Whether the request carries a token that still holds for the account. */
+function presentsTokenOf(state: ServiceState, req: IncomingMessage, accountId: bigint): boolean {
+  const token = bearerToken(req);
+  return token !== null && state.store.accountForToken(tokenHash(token), state.now()) === accountId;
+}
+
 export const login: Handler = async (state, { req, res, body }) => {
   const { store, settings, now } = state;
-  const { pairFailures, emailFailures, clientFailures, scryptQueue } = state.guards;
+  const { pairFailures, emailFailures, clientFailures, knownLogins, scryptQueue } = state.guards;
   const json = bodyObject(body);
   const email = textMember(json, 'email');
   const password = textMember(json, 'password');
@@ -57,30 +61,39 @@ export const login: Handler = async (state, { req, res, body }) => {
   const emailId = emailKey(email);
   const client = clientOf(state, req);
   const pair = `${client}\n${emailId}`;
+  const found = store.accountByEmail(email);
+  const place = (accountId: bigint) => `${client}\n${accountId}`;
+  // Guessers from elsewhere cannot hold out whoever logged in from here before, or holds a
+  // token of the account: the e-mail's hold is not theirs, and they go first for scrypt.
+  const known =
+    found !== null && (knownLogins.has(place(found.id)) || presentsTokenOf(state, req, found.id));
   // Checked again when its turn comes: failures meanwhile may have earned a hold.
   const mustNotBeHeld = () => {
     const at = now();
     const hold = Math.max(
       pairFailures.holdMs(pair, at),
-      emailFailures.holdMs(emailId, at),
+      known ? 0 : emailFailures.holdMs(emailId, at),
       clientFailures.holdMs(client, at),
     );
     if (hold > 0) throw held(hold, 'too many failed logins; try again later');
   };
   mustNotBeHeld();
-  const found = store.accountByEmail(email);
-  const ok = await scryptQueue.run(client, () => {
-    mustStillWait(req);
-    mustNotBeHeld();
-    return found
-      ? passwordMatches(
-          password,
-          found.password_salt,
-          found.password_hash,
-          Number(found.scrypt_log2n),
-        )
-      : burnPasswordCheck(password, settings.scryptLog2N);
-  });
+  const ok = await scryptQueue.run(
+    client,
+    () => {
+      mustStillWait(req);
+      mustNotBeHeld();
+      return found
+        ? passwordMatches(
+            password,
+            found.password_salt,
+            found.password_hash,
+            Number(found.scrypt_log2n),
+          )
+        : burnPasswordCheck(password, settings.scryptLog2N);
+    },
+    known,
+  );
   if (!found || !ok) {
     const at = now();
     pairFailures.failed(pair, at);
@@ -91,6 +104,7 @@ export const login: Handler = async (state, { req, res, body }) => {
   // The address's own count stays: its owner could otherwise wipe it with its own account.
   pairFailures.succeeded(pair);
   emailFailures.forget(emailId);
+  knownLogins.add(place(found.id));
   const { token, hash } = newToken();
   const issued = now();
   store.addToken(hash, found.id, issued, issued + settings.tokenTtlMs);

@@ -119,6 +119,8 @@ export const LIMITS = {
   clientFailures: { count: 100, windowMs: 15 * 60_000 },
   /** Pairs, e-mails and client addresses remembered each; the ones quiet longest go first. */
   rememberedLoginFailures: 10_000,
+  /** Pairs of account and client address that logged in, remembered; the quiet longest go first. */
+  rememberedLogins: 10_000,
   /** Open connections at the service and at the demo's web server; more are closed at once. */
   connections: 512,
   /**

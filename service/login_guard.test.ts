@@ -68,4 +68,37 @@ describe('the scrypt queue', () => {
     for (const name of ['f1', 'f2', 'p1', 't1']) await end(name);
     expect(started).toEqual(['f1', 'f2', 'p1', 't1', 'u1']);
   });
+
+  test('a preferred request goes first; when the queue is full the newest ordinary one gives way', async () => {
+    const queue = new FairQueue({
+      concurrency: 1,
+      runningPerClient: 1,
+      waitingPerClient: 3,
+      waiting: 3,
+    });
+    const { started, job, end } = jobs();
+    const outcomes = new Map<string, number | string>();
+    const send = (client: string, name: string, preferred = false) => {
+      try {
+        queue.run(client, job(name), preferred).then(
+          () => outcomes.set(name, 'done'),
+          (error: HttpError) => outcomes.set(name, error.status),
+        );
+      } catch (error) {
+        outcomes.set(name, (error as HttpError).status);
+      }
+    };
+    // One bogus login each from four addresses: one runs, three wait, the queue is full.
+    for (const client of ['a', 'b', 'c', 'd']) send(client, client);
+    send('e', 'e');
+    expect(outcomes.get('e')).toBe(503);
+    send('home', 'home', true);
+    await Promise.resolve();
+    expect(outcomes.get('d')).toBe(503);
+    // Full again, and only the preferred may shed: an ordinary newcomer is refused.
+    send('f', 'f');
+    expect(outcomes.get('f')).toBe(503);
+    for (const name of ['a', 'home', 'b']) await end(name);
+    expect(started).toEqual(['a', 'home', 'b', 'c']);
+  });
 });

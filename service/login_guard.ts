@@ -16,60 +16,92 @@ export interface QueueLimits {
 interface Waiting {
   start: () => void;
   refuse: (error: HttpError) => void;
+  /** Order of arrival over all lines: the highest is the newest. */
+  seq: number;
 }
 
 const tooMany = () =>
   new HttpError(429, 'too many requests at once; try again later', { 'retry-after': '1' });
 
+const busy = () =>
+  new HttpError(503, 'the service is busy; try again later', { 'retry-after': '1' });
+
 /**
  * Runs expensive work a few at a time. Waiting clients take turns, so one client's pile of
- * requests does not delay another client's single one by more than a turn.
+ * requests does not delay another client's single one by more than a turn. Preferred
+ * requests (a login that has succeeded before from its address or device) wait in lines of
+ * their own, which are served first.
  */
 export class FairQueue {
   private running = 0;
   private waitingCount = 0;
+  private arrivals = 0;
   private readonly runningOf = new Map<string, number>();
   // Insertion order is the turn order: a served client moves to the end.
-  private readonly waiting = new Map<string, Waiting[]>();
+  private readonly preferred = new Map<string, Waiting[]>();
+  private readonly ordinary = new Map<string, Waiting[]>();
 
   constructor(private readonly limits: QueueLimits) {}
 
   /**
-   * When the queue is full, a newcomer takes the place of the newest request of the client
-   * with the longest line, if that line is longer than the newcomer's own by two or more:
-   * so one busy client never shuts out the others. With every line as short, the newcomer
-   * is refused (503 when it has nothing waiting, else 429).
+   * When the queue is full, a preferred newcomer takes the place of the newest ordinary
+   * request. Otherwise a newcomer takes the place of the newest request of the client with
+   * the longest line of its kind, if that line is longer than the newcomer's own by two or
+   * more: so one busy client never shuts out the others. With every line as short, the
+   * newcomer is refused (503 when it has nothing waiting, else 429).
    */
-  run<T>(client: string, work: () => Promise<T>): Promise<T> {
-    if (!this.waiting.has(client) && this.mayStart(client)) return this.go(client, work);
-    const own = this.waiting.get(client)?.length ?? 0;
-    if (own >= this.limits.waitingPerClient) throw tooMany();
-    if (this.waitingCount >= this.limits.waiting) this.makeRoom(own);
-    let line = this.waiting.get(client);
+  run<T>(client: string, work: () => Promise<T>, preferred = false): Promise<T> {
+    const waitingHere = this.preferred.has(client) || this.ordinary.has(client);
+    if (!waitingHere && this.mayStart(client)) return this.go(client, work);
+    const lines = preferred ? this.preferred : this.ordinary;
+    const own = lines.get(client)?.length ?? 0;
+    const all = own + ((preferred ? this.ordinary : this.preferred).get(client)?.length ?? 0);
+    if (all >= this.limits.waitingPerClient) throw tooMany();
+    if (this.waitingCount >= this.limits.waiting) {
+      if (!preferred || !this.shedNewestOrdinary()) this.makeRoom(lines, own);
+    }
+    let line = lines.get(client);
     if (line === undefined) {
       line = [];
-      this.waiting.set(client, line);
+      lines.set(client, line);
     }
     const queued = line;
     this.waitingCount++;
+    const seq = this.arrivals++;
     return new Promise<T>((resolve, reject) => {
       queued.push({
         start: () => {
           this.go(client, work).then(resolve, reject);
         },
         refuse: reject,
+        seq,
       });
     });
   }
 
-  private makeRoom(own: number): void {
+  /** Refuses the ordinary request that came last; false when none waits. */
+  private shedNewestOrdinary(): boolean {
+    let newest: [string, Waiting[]] | null = null;
+    for (const entry of this.ordinary) {
+      const last = entry[1][entry[1].length - 1];
+      if (newest === null || last.seq > newest[1][newest[1].length - 1].seq) newest = entry;
+    }
+    if (newest === null) return false;
+    const [client, line] = newest;
+    line.pop()!.refuse(busy());
+    if (line.length === 0) this.ordinary.delete(client);
+    this.waitingCount--;
+    return true;
+  }
+
+  private makeRoom(lines: Map<string, Waiting[]>, own: number): void {
     let longest: [string, Waiting[]] | null = null;
-    for (const entry of this.waiting) {
+    for (const entry of lines) {
       if (longest === null || entry[1].length > longest[1].length) longest = entry;
     }
     if (longest === null || longest[1].length < own + 2) {
       if (own > 0) throw tooMany();
-      throw new HttpError(503, 'the service is busy; try again later', { 'retry-after': '1' });
+      throw busy();
     }
     const [, line] = longest;
     line.pop()!.refuse(tooMany());
@@ -102,20 +134,25 @@ export class FairQueue {
   }
 
   private next(): void {
-    let started = true;
-    while (started && this.running < this.limits.concurrency) {
-      started = false;
-      for (const [client, line] of this.waiting) {
+    while (this.running < this.limits.concurrency && this.startOne()) {
+      // one more started
+    }
+  }
+
+  /** Starts the first request that may start, preferred lines first. */
+  private startOne(): boolean {
+    for (const lines of [this.preferred, this.ordinary]) {
+      for (const [client, line] of lines) {
         if (!this.mayStart(client)) continue;
         const first = line.shift() as Waiting;
         this.waitingCount--;
-        this.waiting.delete(client);
-        if (line.length > 0) this.waiting.set(client, line);
+        lines.delete(client);
+        if (line.length > 0) lines.set(client, line);
         first.start();
-        started = true;
-        break;
+        return true;
       }
     }
+    return false;
   }
 }
 
@@ -218,5 +255,25 @@ export class WindowCount {
 
   forget(key: string): void {
     this.events.delete(key);
+  }
+}
+
+/** Keys seen before, such as an account and an address it logged in from; the quiet longest go first. */
+export class KnownKeys {
+  // Insertion order is recency: a key seen again moves to the end.
+  private readonly keys = new Set<string>();
+
+  constructor(private readonly remembered: number) {}
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  add(key: string): void {
+    this.keys.delete(key);
+    this.keys.add(key);
+    while (this.keys.size > this.remembered) {
+      this.keys.delete(this.keys.values().next().value as string);
+    }
   }
 }

@@ -5,7 +5,7 @@ import { isIP } from 'node:net';
 
 import type { Limits, ServiceSettings } from './config';
 import { HttpError } from './http_util';
-import { FailureThrottle, FairQueue, WindowCount } from './login_guard';
+import { FailureThrottle, FairQueue, KnownKeys, WindowCount } from './login_guard';
 import type { Eraser } from './sealing';
 import { tokenHash, type AuthorityKey } from './secrets';
 import type { Store, VotingRow } from './store';
@@ -21,6 +21,8 @@ export interface AccountGuards {
   pairFailures: FailureThrottle;
   emailFailures: WindowCount;
   clientFailures: WindowCount;
+  /** Account and client address of each past login: the e-mail's hold never falls on them. */
+  knownLogins: KnownKeys;
   registrations: WindowCount;
 }
 
@@ -41,6 +43,7 @@ export function accountGuards(limits: Limits): AccountGuards {
     }),
     emailFailures: new WindowCount({ ...limits.emailFailures, remembered }),
     clientFailures: new WindowCount({ ...limits.clientFailures, remembered }),
+    knownLogins: new KnownKeys(limits.rememberedLogins),
     registrations: new WindowCount({ ...limits.registrationsPerClient, remembered }),
   };
 }
