@@ -56,7 +56,7 @@ test('the service stopped during a ballot, then back', async () => {
   await expect(row(page, 'Paint the door').getByLabel(/running, voted/)).toBeVisible();
 });
 
-test('a close that the service refuses leaves the voting running', async () => {
+test('a close refused because the voting has ended says so and shows it ended', async () => {
   const { page } = person;
   await createVoting(page, 'Move the meeting', ['Yes', 'No']);
   // Closed meanwhile elsewhere (the same administrator on another device).
@@ -65,22 +65,25 @@ test('a close that the service refuses leaves the voting running', async () => {
 
   await longPress(page, 'Move the meeting');
   await tap(page.getByText('Ok', { exact: true }));
-  // The described notice, and the service's reason beside it.
-  await expect(page.getByText('Closing the vote failed. The voting has ended.')).toBeVisible();
-  await expect(row(page, 'Move the meeting').getByLabel(/running, not voted/)).toBeVisible();
+  await expect(
+    page.getByText('This voting has already ended: it cannot be closed again.'),
+  ).toBeVisible();
+  await expect(row(page, 'Move the meeting').getByLabel(/ended, not voted/)).toBeVisible();
+  await expect(page.getByText(/^Closing the vote failed/)).toHaveCount(0);
 });
 
 test('the service stopped: a close and a check say that it cannot be reached', async () => {
   const { page } = person;
-  // Through the web server in front, a stopped service answers 502.
+  // Through the web server in front, a stopped service answers 502: the close may have been
+  // done before the service went, so the list is fetched again, which says it cannot be.
   await service.stop();
   await longPress(page, 'Paint the door');
   await tap(page.getByText('Ok', { exact: true }));
-  await expect(
-    page.getByText('Closing the vote failed. The voting service cannot be reached.'),
-  ).toBeVisible();
+  await expect(page.getByText(/^The answer to the close was lost\./)).toBeVisible();
+  await expect(page.getByText('The votings could not be loaded.')).toBeVisible();
   await screenshots(page, 'close-unreachable');
   await service.start();
+  await tap(page.getByText('Try again', { exact: true }));
   await longPress(page, 'Paint the door');
   await tap(page.getByText('Ok', { exact: true }));
   await expect(row(page, 'Paint the door').getByLabel(/ended, voted/)).toBeVisible();

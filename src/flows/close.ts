@@ -1,13 +1,21 @@
 // Closing a voting, by its administrator, from a long press on its row: whether the
 // confirmation is offered, what its "Ok" does, and what is shown after. The answer's results
 // go into the list's own record.
-import { failureWords } from './failure_words';
+import { failureWords, serviceNotReached } from './failure_words';
 import type { VotingService } from './voting_service';
 import type { PressGuard } from '../hooks/press_guard';
 import { debugLog, describeError } from '../lib/debug_log';
 import { Voting, type Failure, type Results } from '../model/model_vote';
 
 export const CLOSE_FAILED = 'Closing the vote failed.';
+/** A close refused because the voting had ended already: closed elsewhere, or before. */
+export const CLOSE_ALREADY_ENDED = 'This voting has already ended: it cannot be closed again.';
+/** No answer came: the close may have been done. */
+export const CLOSE_UNSURE =
+  'The answer to the close was lost. The list is fetched again to show whether the voting has ended.';
+
+// The service's answer to a close of a voting that has ended.
+const ENDED_STATUS = 409;
 
 /** Only the administrator of a running voting may close it. */
 export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean {
@@ -16,14 +24,22 @@ export function canClose(voting: Pick<Voting, 'isAdmin' | 'hasEnded'>): boolean 
 
 /**
  * 'failed': nothing was closed as far as we know, and the voting stays as it was; `failure`
- * says why, when that is known. 'unreadable': the service answered with results that cannot
- * be read (logged only).
+ * says why, when that is known. 'ended': refused because the voting had ended already; the
+ * record now shows it ended, its results unknown until the next fetch. 'unreadable': the
+ * service answered with results that cannot be read (logged only).
  */
 export type CloseOutcome =
-  { kind: 'closed' } | { kind: 'failed'; failure: Failure | null } | { kind: 'unreadable' };
+  | { kind: 'closed' }
+  | { kind: 'ended' }
+  | { kind: 'failed'; failure: Failure | null }
+  | { kind: 'unreadable' };
 
 export async function closeVoting(service: VotingService, voting: Voting): Promise<CloseOutcome> {
   const { value: answer, failure } = await service.close(voting.id);
+  if (answer === null && failure?.kind === 'refused' && failure.status === ENDED_STATUS) {
+    voting.hasEnded = true;
+    return { kind: 'ended' };
+  }
   if (answer === null) return { kind: 'failed', failure };
   let results: Results;
   try {
@@ -52,6 +68,8 @@ export interface CloseViews {
   showNotice(text: string): void;
   /** The record changed in place: its row is drawn again. */
   redraw(): void;
+  /** The list is fetched again, for the votings' state as the service has it. */
+  refetch(): void;
   /** Whether the list is still shown. */
   shown(): boolean;
 }
@@ -74,10 +92,21 @@ export function offerClose(
       const outcome = await closeVoting(service, voting);
       if (dialog.isOpen()) dialog.close();
       if (!views.shown()) return;
-      // The described notice, and why beside it.
-      if (outcome.kind === 'failed')
+      if (outcome.kind === 'failed' && serviceNotReached(outcome.failure)) {
+        // It may have closed before the answer was lost: the list tells.
+        views.showNotice(CLOSE_UNSURE);
+        views.refetch();
+      } else if (outcome.kind === 'failed') {
+        // The described notice, and why beside it.
         views.showNotice(failureWords(outcome.failure, 'close', CLOSE_FAILED));
-      else if (outcome.kind === 'closed') views.redraw();
+      } else if (outcome.kind === 'ended') {
+        views.showNotice(CLOSE_ALREADY_ENDED);
+        views.redraw();
+        // Its results, for a tap on it.
+        views.refetch();
+      } else if (outcome.kind === 'closed') {
+        views.redraw();
+      }
     }),
   );
 }

@@ -59,6 +59,18 @@ describe('close', () => {
     expect([...record.results!]).toEqual([['Soup', 2n]]);
   });
 
+  test('a close refused because the voting has ended shows it ended, its results unknown', async () => {
+    const ops = fakeService();
+    ops.close.mockResolvedValue({
+      value: null,
+      failure: { kind: 'refused', status: 409, detail: 'the voting has ended' },
+    });
+    const record = voting({ isAdmin: true });
+    expect(await closeVoting(ops, record)).toEqual({ kind: 'ended' });
+    expect(record.hasEnded).toBe(true);
+    expect(record.results).toBeNull();
+  });
+
   const UNREACHABLE = { kind: 'unreachable' } as const;
   test.each([
     ['no answer', null, { kind: 'failed', failure: UNREACHABLE }, []],

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useRunning, type PressGuard } from '../../hooks/press_guard';
@@ -24,6 +25,10 @@ export function CloseDialogContent({
     <>
       <Dialog.Title>Close the Vote?</Dialog.Title>
       <Dialog.Content>
+        {/* Which voting: a row pressed by mistake shows here. */}
+        <Text variant="titleMedium" testID="close-title" style={styles.title}>
+          {voting.title}
+        </Text>
         <Text variant="bodyMedium">
           Do you want to close the vote? Careful, it cannot be reopened at this time!
         </Text>
@@ -37,3 +42,7 @@ export function CloseDialogContent({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', marginBottom: 8 },
+});

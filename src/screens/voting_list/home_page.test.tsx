@@ -11,6 +11,7 @@ import {
   setWindow,
   testNavigation,
 } from '../../../test_support/render_screens';
+import { CLOSE_ALREADY_ENDED, CLOSE_UNSURE } from '../../flows/close';
 import { CREATE_UNSURE } from '../../flows/create';
 import { useListRecords } from '../../flows/records';
 import type { JsonObject, JsonValue } from '../../lib/json';
@@ -411,6 +412,29 @@ describe('the close flow', () => {
     expect(screen.getByText(QUESTION)).toBeTruthy();
   }
 
+  test('the dialog names the voting it will close', async () => {
+    await openCloseDialog(voting({ isAdmin: true, title: 'Paint the door' }));
+    expect(screen.getByTestId('close-title')).toHaveTextContent('Paint the door');
+  });
+
+  test.each([
+    ['an administrator of a running voting', { isAdmin: true }, true],
+    ['of an ended one', { isAdmin: true, hasEnded: true }, false],
+    ['not its administrator', { isAdmin: false }, false],
+  ])('the visible "Close voting" control: %s sees it %s', async (_, init, offered) => {
+    const record = voting({ title: 'Paint the door', ...init });
+    await showList([record]);
+    const control = screen.queryByRole('button', { name: 'Close voting' });
+    expect(control !== null).toBe(offered);
+    if (control === null) return;
+    fireEvent.press(control);
+    expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+    expect(screen.getByTestId('close-title')).toHaveTextContent('Paint the door');
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    expect(close).toHaveBeenCalledWith(7n);
+  });
+
   test('the buttons are "Cancel" then "Ok"', async () => {
     await openCloseDialog(voting({ isAdmin: true }));
     const labels = screen.getAllByText(/^(Cancel|Ok)$/).map((t) => t.props.children);
@@ -492,11 +516,6 @@ describe('the close flow', () => {
       { kind: 'throttled', retryAfterSeconds: 20 },
       'Closing the vote failed. Too many attempts. Try again in 20 seconds.',
     ],
-    [
-      'the service unreachable',
-      { kind: 'unreachable' },
-      'Closing the vote failed. The voting service cannot be reached.',
-    ],
   ])('a failed close (%s) leaves the voting as it was and says why', async (_, why, notice) => {
     closeFailure = why;
     const results = new Map([['Pizza', 0n]]);
@@ -511,6 +530,35 @@ describe('the close flow', () => {
     // Still running: the administrator may try again.
     fireEvent(rows()[0], 'longPress');
     expect(await screen.findByText('Close the Vote?')).toBeTruthy();
+  });
+
+  test('a close whose answer was lost says so and fetches the list for the real state', async () => {
+    closeFailure = { kind: 'unreachable' };
+    const record = voting({ isAdmin: true });
+    await openCloseDialog(record);
+    // The service closed it before the answer was lost: the list's next fetch says so.
+    fetchAll.mockResolvedValue([voting({ isAdmin: true, hasEnded: true })]);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(await screen.findByText(CLOSE_UNSURE)).toBeTruthy();
+    await waitFor(() => expect(statusOf(rows()[0]).label).toBe('ended, not voted'));
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/^Closing the vote failed/)).toBeNull();
+  });
+
+  test('a close refused because the voting has ended says it has ended and shows it ended', async () => {
+    closeFailure = { kind: 'refused', status: 409, detail: 'the voting has ended' };
+    const record = voting({ isAdmin: true });
+    await openCloseDialog(record);
+    const fresh = deferred<Voting[]>();
+    fetchAll.mockReturnValue(fresh.promise);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(await screen.findByText(CLOSE_ALREADY_ENDED)).toBeTruthy();
+    expect(record.hasEnded).toBe(true);
+    expect(screen.queryByText(/^Closing the vote failed/)).toBeNull();
+    // Fetched again for its results.
+    await act(async () => fresh.resolve([voting({ isAdmin: true, hasEnded: true })]));
+    await waitFor(() => expect(statusOf(rows()[0]).label).toBe('ended, not voted'));
+    expect(fetchAll).toHaveBeenCalledTimes(2);
   });
 
   test('unreadable results change nothing, escape nowhere and are logged', async () => {

@@ -95,6 +95,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         ),
       showNotice: (text) => host.showSnackBar(text),
       redraw: rebuild,
+      refetch: list.refetch,
       shown: () => shown.current,
     });
 

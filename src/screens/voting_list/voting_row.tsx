@@ -71,85 +71,110 @@ export const VotingRow = memo(function VotingRow({
   const takeFocus = () => {
     if (Platform.OS === 'web') (self.current as unknown as { focus?(): void } | null)?.focus?.();
   };
+  const closable = canClose(voting);
   return (
     <RowCard>
-      <Pressable
-        ref={self}
-        testID="voting-row"
-        accessibilityRole="button"
-        // The title and the status in words: what the icons show at a glance.
-        accessibilityLabel={rowName(voting)}
-        android_ripple={{ color: palette.whiteRipple }}
-        // The web passes the focus state too; phones show their own focus highlight.
-        style={(state) => [styles.row, (state as { focused?: boolean }).focused && styles.focused]}
-        onPress={() => {
-          takeFocus();
-          onTap(voting, index, () => shown.current);
-        }}
-        // Always handled, so that a hold on a row that cannot be closed ends as nothing
-        // rather than as a tap on release.
-        onLongPress={() => {
-          takeFocus();
-          onCloseRequest(voting);
-        }}
-        // Those who cannot hold a finger still reach the close: a screen reader offers the
-        // action, and on the web the Delete key on the focused row asks the same question.
-        accessibilityActions={canClose(voting) ? [CLOSE_ACTION] : undefined}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === CLOSE_ACTION.name) onCloseRequest(voting);
-        }}
-        {...(Platform.OS === 'web' && canClose(voting)
-          ? {
-              'aria-keyshortcuts': 'Delete',
-              onKeyDown: (event: { key: string; preventDefault(): void }) => {
-                if (event.key !== 'Delete') return;
-                event.preventDefault();
-                onCloseRequest(voting);
-              },
-            }
-          : {})}
-      >
-        <View style={styles.leading}>
-          <Icon
-            testID="status-icon"
-            name={icon.name}
-            color={icon.color}
-            size={24}
-            accessibilityRole="image"
-            accessibilityLabel={icon.label}
-          />
-          {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
-        </View>
-        <View style={styles.divider} />
-        <Text style={styles.title} numberOfLines={2}>
-          {voting.title}
-        </Text>
-        {busy ? (
-          <View style={styles.trailing}>
-            <ActivityIndicator
-              testID="row-progress"
-              size="small"
-              color={palette.white}
-              accessibilityLabel="Waiting for the service"
+      <View style={styles.line}>
+        <Pressable
+          ref={self}
+          testID="voting-row"
+          accessibilityRole="button"
+          // The title and the status in words: what the icons show at a glance.
+          accessibilityLabel={rowName(voting)}
+          android_ripple={{ color: palette.whiteRipple }}
+          // The web passes the focus state too; phones show their own focus highlight.
+          style={(state) => [
+            styles.row,
+            (state as { focused?: boolean }).focused && styles.focused,
+          ]}
+          onPress={() => {
+            takeFocus();
+            onTap(voting, index, () => shown.current);
+          }}
+          // Always handled, so that a hold on a row that cannot be closed ends as nothing
+          // rather than as a tap on release.
+          onLongPress={() => {
+            takeFocus();
+            onCloseRequest(voting);
+          }}
+          // Those who cannot hold a finger still reach the close: a screen reader offers the
+          // action, and on the web the Delete key on the focused row asks the same question.
+          accessibilityActions={closable ? [CLOSE_ACTION] : undefined}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === CLOSE_ACTION.name) onCloseRequest(voting);
+          }}
+          {...(Platform.OS === 'web' && closable
+            ? {
+                'aria-keyshortcuts': 'Delete',
+                onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                  if (event.key !== 'Delete') return;
+                  event.preventDefault();
+                  onCloseRequest(voting);
+                },
+              }
+            : {})}
+        >
+          <View style={styles.leading}>
+            <Icon
+              testID="status-icon"
+              name={icon.name}
+              color={icon.color}
+              size={24}
+              accessibilityRole="image"
+              accessibilityLabel={icon.label}
             />
+            {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
           </View>
-        ) : (
-          <Icon
-            name="keyboard-arrow-right"
-            size={30}
-            color={palette.white}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <View style={styles.divider} />
+          <Text style={styles.title} numberOfLines={2}>
+            {voting.title}
+          </Text>
+          {busy ? (
+            <View style={styles.trailing}>
+              <ActivityIndicator
+                testID="row-progress"
+                size="small"
+                color={palette.white}
+                accessibilityLabel="Waiting for the service"
+              />
+            </View>
+          ) : (
+            <Icon
+              name="keyboard-arrow-right"
+              size={30}
+              color={palette.white}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          )}
+        </Pressable>
+        {/* The long press has no mark of its own: this shows the administrator the way. */}
+        {closable && (
+          <Pressable
+            testID="row-close"
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_ACTION.label}
+            android_ripple={{ color: palette.whiteRippleStrong }}
+            style={styles.closeButton}
+            onPress={() => {
+              // The dialog gives the focus back to the row, which stays when this goes.
+              takeFocus();
+              onCloseRequest(voting);
+            }}
+          >
+            <Text style={styles.closeLabel}>Close</Text>
+          </Pressable>
         )}
-      </Pressable>
+      </View>
     </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'stretch' },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
@@ -164,6 +189,18 @@ const styles = StyleSheet.create({
     outlineOffset: -3,
   },
   leading: { alignItems: 'center', minWidth: 32 },
+  // A touch target of 48 high, the outlined word in it.
+  closeButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8, borderRadius: 12 },
+  closeLabel: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: 14,
+    borderWidth: 1,
+    borderColor: palette.whiteLine,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   admin: { color: palette.white, marginTop: 2 },
   divider: {
     width: 1,
