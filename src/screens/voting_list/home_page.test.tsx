@@ -427,12 +427,14 @@ describe('the close flow', () => {
     const control = screen.queryByRole('button', { name: 'Close voting' });
     expect(control !== null).toBe(offered);
     if (control === null) return;
+    close.mockResolvedValue(new Map<string, JsonValue>([['Pizza', 1n]]));
     fireEvent.press(control);
     expect(await screen.findByText('Close the Vote?')).toBeTruthy();
     expect(screen.getByTestId('close-title')).toHaveTextContent('Paint the door');
     fireEvent.press(screen.getByText('Ok'));
-    await waitFor(() => expect(screen.queryByText('Close the Vote?')).toBeNull());
+    await waitFor(() => expect(record.hasEnded).toBe(true));
     expect(close).toHaveBeenCalledWith(7n);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close voting' })).toBeNull());
   });
 
   test('the buttons are "Cancel" then "Ok"', async () => {
