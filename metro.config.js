@@ -14,6 +14,10 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
 };
 
 const SVG_ELEMENTS = path.join(__dirname, 'metro', 'svg_elements.js');
+const PAPER_MD2_COLORS = path.join(__dirname, 'metro', 'paper_md2_colors.js');
+const NAVIGATION_ELEMENTS = path.join(__dirname, 'metro', 'navigation_elements.js');
+const PAPER_MD2_PALETTE =
+  /[\\/]react-native-paper[\\/]lib[\\/]\w+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 
 // Modules the app never runs, resolved to nothing (or to less) so that no bundle carries them.
@@ -38,11 +42,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(from)) {
     return { type: 'empty' };
   }
-  // On phones the package's index is all of it; the web keeps its own index.
+  // On phones the packages' indexes are all of them; the web keeps their own indexes.
   if (moduleName === 'react-native-svg' && platform !== 'web' && from.startsWith(APP_SOURCES)) {
     return { type: 'sourceFile', filePath: SVG_ELEMENTS };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    moduleName === '@react-navigation/elements' &&
+    platform !== 'web' &&
+    /[\\/]@react-navigation[\\/]native-stack[\\/]/.test(from)
+  ) {
+    return { type: 'sourceFile', filePath: NAVIGATION_ELEMENTS };
+  }
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  // Paper's components read a few colours of its MD2 palette; the rest is never drawn.
+  if (resolved.type === 'sourceFile' && PAPER_MD2_PALETTE.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+  }
+  return resolved;
 };
 
 module.exports = config;
