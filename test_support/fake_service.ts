@@ -24,7 +24,7 @@ const WORKING: VotingService = {
   saveLocally: async () => ok(true),
   saveConfirmedReceipt: async () => ok(true),
   fetchLocally: async () => ok(null),
-  currentLogin: () => 'token',
+  currentLogin: () => 'me@example.org',
   logOut: () => {},
 };
 

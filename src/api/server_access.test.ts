@@ -1112,3 +1112,37 @@ describe('redaction keeps the words of the entry', () => {
     expect(await failures(secret)).toEqual(plain);
   });
 });
+
+describe('log-out', () => {
+  test.each([
+    ['revoked', 200, '{"logged_out":true}', true],
+    ['a service without the request', 404, '{"detail":"not found"}', false],
+    ['a token the service no longer knows', 401, '', false],
+    ['a gateway that lost the service', 502, '<h1>Bad Gateway</h1>', false],
+  ])(
+    '%s: the token is forgotten before the answer, and sent once',
+    async (_, status, body, revoked) => {
+      await holdToken('tok-out');
+      expect(app.server.getLoginEmail()).toBe('me@example.org');
+      service.script(answer(status, body));
+      const pending = app.server.logOut();
+      // No later request can carry it, whatever comes back.
+      expect(app.server.getAccessToken()).toBeNull();
+      expect(app.server.getLoginEmail()).toBeNull();
+      expect((await pending).value).toBe(revoked);
+      expect(service.requests).toHaveLength(1);
+      const [request] = service.requests;
+      expect([request.method, request.path]).toEqual(['POST', '/api_vrel/v1/user/logout']);
+      expect(appHeaders(request)).toContainEqual(['authorization', 'Bearer tok-out']);
+      expect(JSON.stringify(entries())).not.toContain('tok-out');
+      expect(app.server.getAccessToken()).toBeNull();
+    },
+  );
+
+  test('without a login nothing is sent', async () => {
+    await holdToken('tok-gone');
+    app.server.forgetAccessToken();
+    expect(await app.server.logOut()).toEqual({ value: false, failure: null });
+    expect(service.requests).toHaveLength(0);
+  });
+});

@@ -33,14 +33,22 @@ export const TOKEN_MAX = 8192;
 
 /** Process-wide; written by login and cleared by a log-out, in memory only. */
 export let accessToken: string | null = null;
+/** The e-mail the held token was given for: who is logged in, in words. No secret. */
+let loginEmail: string | null = null;
 
 export function getAccessToken(): string | null {
   return accessToken;
 }
 
+/** The e-mail of the login held now, null when none is. */
+export function getLoginEmail(): string | null {
+  return accessToken === null ? null : loginEmail;
+}
+
 /** A log-out: later requests carry no token until the next login. */
 export function forgetAccessToken(): void {
   accessToken = null;
+  loginEmail = null;
 }
 
 // Log entries of one call. The text from outside in an entry (answers, error descriptions)
@@ -73,6 +81,8 @@ interface RequestPlan<T> {
   path: string;
   /** With the held token, or with the account headers alone. */
   authorised: boolean;
+  /** Sent in place of the held token (a log-out sends the one it has just forgotten). */
+  token?: string;
   /** Built inside the guard, so that a failure to build it ends like any other. */
   body?: () => JsonObject | '';
   /** The call's own secrets (a password), kept out of its entries like the tokens. */
@@ -100,7 +110,7 @@ async function request<T>(plan: RequestPlan<T>): Promise<Outcome<T>> {
   try {
     let headers: HeaderList;
     if (plan.authorised) {
-      const token = accessToken;
+      const token = plan.token ?? accessToken;
       log.keepOut(token);
       headers = authorisedHeaders(token);
     } else {
@@ -237,9 +247,33 @@ export async function login(
           throw new AnswerError(`the access token is longer than ${TOKEN_MAX} characters`);
         }
         accessToken = text;
+        loginEmail = email;
       }
       return true;
     },
+  });
+}
+
+/**
+ * Logs out: the token is forgotten at once, whatever the service answers, and then sent to
+ * the service to be revoked. A service without the request (404) leaves it valid until it
+ * runs out; the app has forgotten it all the same. True when the service revoked it.
+ */
+export async function logOut(): Promise<Outcome<boolean>> {
+  const token = accessToken;
+  forgetAccessToken();
+  if (token === null) return { value: false, failure: null };
+  return request({
+    method: 'POST',
+    path: ACCOUNT_BASE + '/logout',
+    authorised: true,
+    token,
+    body: () => '',
+    success: 200,
+    prefix: 'Exception during logOut: ',
+    refusalStatus: 'Failed to log out: ',
+    neutral: no,
+    decode: accepted,
   });
 }
 

@@ -37,10 +37,16 @@ export interface VotingService {
   /** The stored receipt of a voting, null when there is none or the store cannot be read. */
   fetchLocally(id: bigint): Promise<Outcome<LocalVote | null>>;
 
-  // ---- The login held in memory (no request) ----
-  /** Which login the requests go out under now (null: none); ballots are kept apart by it. */
+  // ---- The login held in memory ----
+  /**
+   * Which account the requests go out under now, by its e-mail (null: none); ballots are
+   * kept apart by it. Never the token.
+   */
   currentLogin(): string | null;
-  /** Forgets the held login; the receipts stay on the device. */
+  /**
+   * Forgets the held login at once, and asks the service to revoke its token without
+   * waiting for the answer; the receipts stay on the device.
+   */
   logOut(): void;
 }
 
@@ -86,8 +92,8 @@ export const votingService: VotingService = {
     stored(SAVE_FAILED, async () => (await receipts.saveLocally(id, b2), true), false),
   fetchLocally: (id) =>
     stored('Exception during fetchLocally: ', () => receipts.fetchLocally(id), null),
-  currentLogin: server.getAccessToken,
-  logOut: server.forgetAccessToken,
+  currentLogin: server.getLoginEmail,
+  logOut: () => void server.logOut(),
 };
 
 export const VotingServiceContext = createContext<VotingService>(votingService);

@@ -1,6 +1,6 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
-import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
@@ -35,6 +35,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const service = useVotingService();
   const list = useVotingList(shown);
   const records = useListRecords();
+  // Read once: the list's screen lives for one login.
+  const [email] = useState(() => service.currentLogin());
   // Back after a while away: a voting closed meanwhile then shows as ended. With a screen over
   // the list, the fetch waits until the list is shown again: that screen keeps its record.
   const staleOnReturn = useRef(false);
@@ -181,7 +183,31 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.Content title={route.params.title} color={palette.white} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text
+                style={[theme.fonts.titleLarge, styles.barTitle]}
+                accessibilityRole="header"
+                numberOfLines={1}
+              >
+                {route.params.title}
+              </Text>
+              {/* Who is logged in, beside "Log out": a shared device shows whose list it is. */}
+              {email !== null && (
+                <Text
+                  testID="logged-in-email"
+                  style={styles.email}
+                  numberOfLines={1}
+                  ellipsizeMode="middle"
+                  accessibilityLabel={`Logged in as ${email}`}
+                >
+                  {email}
+                </Text>
+              )}
+            </View>
+          }
+        />
         {/* Pulling the list down fetches again on a phone; this works everywhere. */}
         <Appbar.Action
           icon={({ size }) => <Icon name="refresh" size={size} color={palette.white} aria-hidden />}
@@ -223,4 +249,6 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8, paddingBottom: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   logOut: { fontWeight: 'bold' },
+  barTitle: { color: palette.white },
+  email: { color: palette.white, fontSize: 13 },
 });
