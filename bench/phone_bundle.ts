@@ -41,7 +41,7 @@ export function benchPhoneBundle(): void {
         (p) =>
           `${p} ${mb(app[p])} vs blank app ${mb(blank[p])}: ${(app[p] / blank[p]).toFixed(2)}×`,
       ).join('; '),
-      'no code for the web only; reported against the blank app',
+      '≤ 1.5× the blank app; no code for the web or development only',
     );
   } catch (error) {
     console.log(`phone bundle: not measured (${String(error).split('\n')[0]})`);
