@@ -6,6 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 
 import { serviceNotReached } from './failure_words';
 import { votingService, type VotingService } from './voting_service';
+import { PressGuard } from '../hooks/press_guard';
 import type { Voting } from '../model/model_vote';
 
 export type CastOutcome =
@@ -16,6 +17,8 @@ export type CastOutcome =
   /** Counted; `kept` completes with whether the receipt was stored on this device. */
   | { kind: 'counted'; p3: number | null; kept: Promise<boolean> };
 
+const BUSY: CastOutcome = { kind: 'busy' };
+
 /** A ballot counted in this session, and whether its receipt was stored. */
 export interface CountedBallot {
   voting: Voting;
@@ -25,7 +28,8 @@ export interface CountedBallot {
 
 /** The casts of one record: one at a time, and none once the record is voted. */
 export class BallotCast {
-  private busy = false;
+  // One cast at a time; none once the record is voted.
+  private readonly guard = new PressGuard();
   private receipt: CountedBallot | null = null;
 
   constructor(
@@ -61,7 +65,7 @@ export class BallotCast {
   }
 
   get casting(): boolean {
-    return this.busy;
+    return this.guard.busy;
   }
 
   /** The ballot counted by this cast, if any. */
@@ -70,7 +74,7 @@ export class BallotCast {
   }
 
   async cast(optionIndex: number): Promise<CastOutcome> {
-    if (this.busy) return { kind: 'busy' };
+    if (this.guard.busy) return BUSY;
     // Counted already: a second cast would be refused and told as a failure. The first
     // receipt is shown again instead, and nothing is sent.
     if (this.voting.hasVoted) return this.countedAgain();
@@ -83,7 +87,7 @@ export class BallotCast {
    * answered as counted, and the receipt is kept.
    */
   async confirmSigned(): Promise<CastOutcome> {
-    if (this.busy) return { kind: 'busy' };
+    if (this.guard.busy) return BUSY;
     if (this.receipt !== null || this.voting.sign === null) return this.countedAgain();
     return this.send(0);
   }
@@ -94,29 +98,40 @@ export class BallotCast {
   }
 
   private async send(optionIndex: number): Promise<CastOutcome> {
-    const voting = this.voting;
-    this.busy = true;
-    this.changed(this, null);
     let counted: CountedBallot | null = null;
     try {
-      let sign = voting.sign;
-      if (sign === null) {
-        // The choice travels as text: equal texts cast the first of them.
-        voting.vote(voting.options[optionIndex]);
-        sign = (await this.service.sendA(voting)).value;
-        if (sign === null) return { kind: 'failed', authority: 'A' };
-        // A holds this ballot from now on: B gets these shares again if this try fails.
-        voting.sign = sign;
-      }
-      if (!(await this.sendB(sign))) return { kind: 'failed', authority: 'B' };
-      voting.hasVoted = true;
-      counted = { voting, p3: voting.p3, kept: this.store() };
-      this.receipt = counted;
-      return { kind: 'counted', p3: counted.p3, kept: counted.kept };
+      return await this.guard.run(
+        true,
+        async () => {
+          this.changed(this, null);
+          const outcome = await this.sendShares(optionIndex);
+          if (outcome.kind === 'counted') counted = this.receipt;
+          return outcome;
+        },
+        BUSY,
+      );
     } finally {
-      this.busy = false;
+      // Heard once the guard is free again: a listener that asks sees the cast ended.
       this.changed(this, counted);
     }
+  }
+
+  private async sendShares(optionIndex: number): Promise<CastOutcome> {
+    const voting = this.voting;
+    let sign = voting.sign;
+    if (sign === null) {
+      // The choice travels as text: equal texts cast the first of them.
+      voting.vote(voting.options[optionIndex]);
+      sign = (await this.service.sendA(voting)).value;
+      if (sign === null) return { kind: 'failed', authority: 'A' };
+      // A holds this ballot from now on: B gets these shares again if this try fails.
+      voting.sign = sign;
+    }
+    if (!(await this.sendB(sign))) return { kind: 'failed', authority: 'B' };
+    voting.hasVoted = true;
+    const counted = { voting, p3: voting.p3, kept: this.store() };
+    this.receipt = counted;
+    return { kind: 'counted', p3: counted.p3, kept: counted.kept };
   }
 
   // B may have counted a ballot whose answer was lost on the way: the same request again is
