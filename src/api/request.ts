@@ -282,14 +282,14 @@ export async function send(
   method: 'GET' | 'POST' | 'PUT',
   path: string,
   headers: HeaderList,
-  body?: JsonObject | '',
+  body?: JsonObject | string,
 ): Promise<Answer> {
   // A redirect is a refusal like any other status: following one would resend the password
   // or the token to an address that was never checked, perhaps over plain http.
   const deadline = new Deadline(REQUEST_TIMEOUT_MS);
   const init: RequestInit = { method, headers, redirect: 'manual', signal: deadline.signal };
   try {
-    if (body !== undefined) init.body = body === '' ? '' : writeJson(body);
+    if (body !== undefined) init.body = typeof body === 'string' ? body : writeJson(body);
     return new Answer(await deadline.within(fetch(serviceUrl() + path, init)), deadline);
   } catch (error) {
     deadline.end();

@@ -160,6 +160,10 @@ const operations: {
 ];
 
 // First in the file: nothing has logged in yet.
+/** A ballot's or a check's body, padded with spaces to its length with the widest integers. */
+const even = (body: string, widest: string) => body.padEnd(widest.length, ' ');
+const WIDE_SHARE = '-9007199254740991';
+
 describe('the requests as sent', () => {
   const cases: {
     name: string;
@@ -198,7 +202,7 @@ describe('the requests as sent', () => {
       run: () => server.sendA(castVoting()),
       method: 'POST',
       path: '/api_vote/vote/9007199254740993/A',
-      body: '{"d2":1,"d3":2}',
+      body: even('{"d2":1,"d3":2}', `{"d2":${WIDE_SHARE},"d3":${WIDE_SHARE}}`),
       authorised: true,
     },
     {
@@ -206,7 +210,10 @@ describe('the requests as sent', () => {
       run: () => server.sendB(castVoting(), 'sig "é"'),
       method: 'POST',
       path: '/api_vote/vote/9007199254740993/B',
-      body: '{"d3":2,"d4":0,"sign":"sig \\"é\\""}',
+      body: even(
+        '{"d3":2,"d4":0,"sign":"sig \\"é\\""}',
+        `{"d3":${WIDE_SHARE},"d4":${WIDE_SHARE},"sign":"sig \\"é\\""}`,
+      ),
       authorised: true,
     },
     {
@@ -226,7 +233,7 @@ describe('the requests as sent', () => {
       run: () => Voting.check1(WITH_RECEIPT),
       method: 'POST',
       path: '/api_vote/vote/70/check/1',
-      body: '{"p3":0}',
+      body: even('{"p3":0}', '{"p3":-9223372036854775808}'),
       authorised: true,
     },
     {

@@ -22,6 +22,7 @@ import {
   renderJson,
   type JsonElementReader,
   type JsonElements,
+  writeJson,
   type JsonObject,
   type JsonValue,
 } from '../lib/json';
@@ -83,8 +84,11 @@ interface RequestPlan<T> {
   authorised: boolean;
   /** Sent in place of the held token (a log-out sends the one it has just forgotten). */
   token?: string;
-  /** Built inside the guard, so that a failure to build it ends like any other. */
-  body?: () => JsonObject | '';
+  /**
+   * Built inside the guard, so that a failure to build it ends like any other; a text is
+   * sent as it stands ('' for an empty body).
+   */
+  body?: () => JsonObject | string;
   /** The call's own secrets (a password), kept out of its entries like the tokens. */
   secrets?: readonly string[];
   success: number;
@@ -175,6 +179,23 @@ function votePath(id: bigint, rest: string): string {
 
 function integer(value: number | null): bigint | null {
   return value === null ? null : BigInt(value);
+}
+
+// The widest integers a share (a number) and a receipt (a 64-bit row value) can be.
+const WIDEST_SHARE = -BigInt(Number.MAX_SAFE_INTEGER);
+const WIDEST_RECEIPT = -(2n ** 63n);
+
+/**
+ * The body of a ballot or a check, followed by the white space that makes it as long as it
+ * is with the widest integers in their places: under TLS its length then tells nothing of
+ * the choice.
+ */
+function evenBody(members: [string, JsonValue][], widest: bigint): string {
+  const text = writeJson(new Map(members));
+  const longest = writeJson(
+    new Map(members.map(([key, value]) => [key, typeof value === 'bigint' ? widest : value])),
+  );
+  return text.padEnd(longest.length, ' ');
 }
 
 function rendered(value: JsonValue): string {
@@ -383,10 +404,13 @@ export async function sendA(voting: BallotShares): Promise<Outcome<string | null
     path: votePath(id, '/A'),
     authorised: true,
     body: () =>
-      new Map([
-        ['d2', integer(voting.d2)],
-        ['d3', integer(voting.d3)],
-      ]),
+      evenBody(
+        [
+          ['d2', integer(voting.d2)],
+          ['d3', integer(voting.d3)],
+        ],
+        WIDEST_SHARE,
+      ),
     success: 201,
     prefix: 'Exception during send: ',
     neutral: none,
@@ -406,11 +430,14 @@ export async function sendB(voting: BallotShares, sign: string): Promise<Outcome
     path: votePath(id, '/B'),
     authorised: true,
     body: () =>
-      new Map<string, JsonValue>([
-        ['d3', integer(voting.d3)],
-        ['d4', integer(voting.d4)],
-        ['sign', sign],
-      ]),
+      evenBody(
+        [
+          ['d3', integer(voting.d3)],
+          ['d4', integer(voting.d4)],
+          ['sign', sign],
+        ],
+        WIDEST_SHARE,
+      ),
     success: 201,
     prefix: 'Exception during send: ',
     neutral: no,
@@ -431,7 +458,7 @@ export async function check1(
     method: 'POST',
     path: votePath(id, '/check/1'),
     authorised: true,
-    body: () => new Map([['p3', receipt.b2]]),
+    body: () => evenBody([['p3', receipt.b2]], WIDEST_RECEIPT),
     success: 200,
     prefix: 'Exception during send: ',
     neutral: none,
