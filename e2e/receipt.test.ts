@@ -71,7 +71,7 @@ test("B's answer cut off twice: Vote again goes to B alone, then the success and
     'POST /api_vote/vote/{id}/B',
   ]);
   await tap(page.getByText('OK', { exact: true }));
-  await expect(page.getByText(/Auth A1 has signed this ballot/)).toBeVisible();
+  await expect(page.getByText(/Authority A \(Auth A1\) has signed your ballot/)).toBeVisible();
   await screenshots(page, 'receipt-signed-at-a');
   await expectNoSeriousViolations(page, 'the ballot signed at A');
 
@@ -176,7 +176,10 @@ test('a running voted row shows its receipt, and "Copy" puts it on the clipboard
   await tap(dialog.getByRole('button', { name: 'Copy' }));
   await expect(dialog.getByText('The receipt is on the clipboard.')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(`b2 = ${copied}`).toBe(receipt);
+  // The line says what the number is, not a bare digit.
+  expect(copied).toMatch(
+    new RegExp(`^Zarn-Voting receipt: ${receipt} \\(n = 3\\) for voting \\d+ at `),
+  );
   await screenshots(page, 'receipt-copied');
   await expectNoSeriousViolations(page, "a voted row's receipt");
   await tap(page.getByText('OK', { exact: true }));

@@ -137,13 +137,13 @@ test('a voting from creation to its tally and both checks', async () => {
   await expect(Voting.check2(id)).resolves.toBe(true);
   expect(entries()).toEqual([String(receipt)]);
 
-  // The receipt on this device is not the other account's ballot.
+  // Another account on this device reads none of the first one's receipts: it holds none.
   await account('late@example.org');
   await expect(Voting.check1(id)).resolves.toBe(false);
   await expect(Voting.check2(id)).resolves.toBe(false);
   await expect(Voting.check1(id + 1n)).resolves.toBe(false);
   await expect(Voting.check2(id + 1n)).resolves.toBeNull();
-  expect(entries()).toEqual([String(receipt), 'null']);
+  expect(entries()).toEqual(['null', 'null']);
 });
 
 test('the service refuses a voting the app could not show, and the app reports false', async () => {

@@ -25,6 +25,16 @@ const WORKING: VotingService = {
   saveConfirmedReceipt: async () => ok(true),
   fetchLocally: async () => ok(null),
   currentLogin: () => 'me@example.org',
+  currentAccount: () => 'me@example.org',
+  serviceOrigin: () => 'https://voting.example.org',
+  saveSignedBallot: async () => ok(true),
+  signedBallots: async () => ok([]),
+  discardSignedBallot: async () => ok(true),
+  signedBallotWaits: async () => ok(false),
+  accountReceipts: async () => ok([]),
+  importReceipts: async (receipts) => ok(receipts.length),
+  shareTextFile: async () => ok(true),
+  pickTextFile: async () => ({ kind: 'cancelled' }),
   logOut: () => {},
 };
 

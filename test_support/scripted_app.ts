@@ -29,9 +29,14 @@ export function scriptedApp(
      */
     requestTimeoutMs?: number | ((service: ScriptServer) => number);
     flows?: boolean;
+    /**
+     * Logged in with this e-mail before the tests (receipts are kept by account); the login
+     * gives no token, so requests still carry "Bearer null".
+     */
+    account?: string;
   } = {},
 ): ScriptedApp {
-  const { receipts = true, eachTest = true, requestTimeoutMs, flows } = options;
+  const { receipts = true, eachTest = true, requestTimeoutMs, flows, account } = options;
   let service: ScriptServer | null = null;
   let app: FreshApp | null = null;
   let db: SqlDatabase | null = null;
@@ -53,6 +58,7 @@ export function scriptedApp(
       app.db.database.value = app.db.openVotesDatabase(path.join(dir, 'votes.db'), connectNode());
       db = await app.db.database.value;
     }
+    if (account !== undefined) await logInScripted(app, service, account);
   });
 
   afterAll(async () => {
@@ -84,4 +90,27 @@ export function scriptedApp(
       return ready(log, 'caught log');
     },
   };
+}
+
+/**
+ * Logs `app` in as `email` at the scripted service with a login that gives no token: the
+ * account is named, and requests still carry "Bearer null".
+ */
+export async function logInScripted(
+  app: FreshApp,
+  service: ScriptServer,
+  email: string,
+): Promise<void> {
+  service.script({ status: 201, contentType: 'application/json', body: '{}' });
+  if (!(await app.Voting.login('scripted-password', email))) throw new Error('no login');
+  service.reset();
+}
+
+/** A fresh app logged in as `email` at a service that then went away: its port is closed. */
+export async function awayAfterLogin(email: string): Promise<FreshApp> {
+  const gone = await ScriptServer.start();
+  const app = freshApp(loopback(gone.port));
+  await logInScripted(app, gone, email);
+  await gone.stop();
+  return app;
 }

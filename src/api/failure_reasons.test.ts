@@ -5,22 +5,27 @@ import type { AddressInfo } from 'node:net';
 
 import type { Failure, Outcome } from './failure';
 import { freshApp, loopback, type FreshApp } from '../../test_support/fresh_app';
-import { closedPort, ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
-import { scriptedApp } from '../../test_support/scripted_app';
+import { ScriptServer, type ScriptedAnswer } from '../../test_support/script_server';
+import { awayAfterLogin, logInScripted, scriptedApp } from '../../test_support/scripted_app';
 import { failureWords } from '../flows/failure_words';
 import type { SqlDatabase } from '../storage/database';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const WITH_RECEIPT = 70n;
 
-const suite = scriptedApp();
+const ACCOUNT = 'me@example.org';
+const suite = scriptedApp({ account: ACCOUNT });
 let service: ScriptServer;
 let db: SqlDatabase;
 let app: FreshApp;
 
 beforeAll(async () => {
   ({ service, app, db } = suite);
-  await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [WITH_RECEIPT, 1n]);
+  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+    ACCOUNT,
+    WITH_RECEIPT,
+    1n,
+  ]);
 });
 
 function answer(status: number, body = '', more: Partial<ScriptedAnswer> = {}): ScriptedAnswer {
@@ -87,7 +92,7 @@ const operations: {
   {
     name: 'check1',
     success: 200,
-    withReason: (b) => b.server.check1(WITH_RECEIPT, b.store.fetchLocally),
+    withReason: (b) => b.server.check1(WITH_RECEIPT, b.Voting.fetchLocally),
     described: (b) => b.Voting.check1(WITH_RECEIPT),
   },
   {
@@ -157,13 +162,14 @@ describe.each(operations)('$name', (op) => {
   });
 
   test('the service unreachable', async () => {
-    const away = freshApp(loopback(await closedPort()));
+    const away = await awayAfterLogin(ACCOUNT);
     away.db.database.value = app.db.database.value;
     expect(await both(op, answer(op.success), away)).toEqual({ kind: 'unreachable' });
   });
 
   test('no complete answer in time', async () => {
     const quick = freshApp(loopback(service.port), { requestTimeoutMs: 100 });
+    await logInScripted(quick, service, ACCOUNT);
     quick.db.database.value = app.db.database.value;
     expect(await both(op, { status: op.success, neverAnswer: true }, quick)).toEqual({
       kind: 'unreachable',
@@ -199,7 +205,7 @@ describe('no failure', () => {
   });
 
   test('check1 without a stored receipt answers false with no failure and no request', async () => {
-    await expect(app.server.check1(99n, app.store.fetchLocally)).resolves.toEqual({
+    await expect(app.server.check1(99n, app.Voting.fetchLocally)).resolves.toEqual({
       value: false,
       failure: null,
     });

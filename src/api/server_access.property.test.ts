@@ -17,7 +17,8 @@ const PASSWORD = 'pw-PasswordSecret-ä"';
 const TOKEN = 'tok-TokenSecret-ø';
 const RECEIPT_ID = 8n;
 
-const suite = scriptedApp({ eachTest: false });
+const ACCOUNT = 'me@example.org';
+const suite = scriptedApp({ eachTest: false, account: ACCOUNT });
 let service: ScriptServer;
 let db: SqlDatabase;
 // The app as built for the scripted service.
@@ -28,7 +29,11 @@ beforeAll(async () => {
   ({ service, db } = suite);
   server = valueOnly(suite.app.server);
   Voting = suite.app.Voting;
-  await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [RECEIPT_ID, 2n]);
+  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+    ACCOUNT,
+    RECEIPT_ID,
+    2n,
+  ]);
 });
 
 function cast(): VotingRecord {

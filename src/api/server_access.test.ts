@@ -5,7 +5,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../test_support/script_server';
-import { scriptedApp } from '../../test_support/scripted_app';
+import { awayAfterLogin, scriptedApp } from '../../test_support/scripted_app';
 import { valueOnly, type ValueOnly } from '../../test_support/value_only';
 import { JsonReal, type JsonObject } from '../lib/json';
 import type { Voting as VotingRecord } from '../model/model_vote';
@@ -45,10 +45,19 @@ beforeAll(async () => {
   ({ service, app, db } = suite);
   server = valueOnly(app.server);
   Voting = app.Voting;
+  // Receipts are kept by account: a login that gives no token names the account, and every
+  // request still carries "Bearer null".
+  service.script(answer(201, '{}'));
+  expect(await server.login('pw', 'me@example.org')).toBe(true);
+  service.reset();
   const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
   voting.p3 = 0;
   await voting.saveLocally();
-  await db.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [BROKEN_RECEIPT, 'not a number']);
+  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+    'me@example.org',
+    BROKEN_RECEIPT,
+    'not a number',
+  ]);
 });
 
 function entries(): unknown[] {
@@ -819,7 +828,7 @@ describe('transport failures', () => {
     '$name: the service unreachable',
     async ({ name, run, prefix, neutral }) => {
       // The same app built for a port nothing listens on, with the same receipts.
-      const away = freshApp(loopback(await closedPort()));
+      const away = await awayAfterLogin('me@example.org');
       away.db.database.value = app.db.database.value;
       server = valueOnly(away.server);
       Voting = away.Voting;

@@ -46,10 +46,20 @@ export function getLoginEmail(): string | null {
   return accessToken === null ? null : loginEmail;
 }
 
+// The account of the last login the service accepted, token or not: receipts on this device
+// are kept under it. Not a secret; in memory only, like the token.
+let receiptAccount: string | null = null;
+
+/** Under whose account this device keeps receipts now; null before a login and after a log-out. */
+export function getReceiptAccount(): string | null {
+  return receiptAccount;
+}
+
 /** A log-out: later requests carry no token until the next login. */
 export function forgetAccessToken(): void {
   accessToken = null;
   loginEmail = null;
+  receiptAccount = null;
 }
 
 // Log entries of one call. The text from outside in an entry (answers, error descriptions)
@@ -270,6 +280,7 @@ export async function login(
         accessToken = text;
         loginEmail = email;
       }
+      receiptAccount = email;
       return true;
     },
   });

@@ -46,7 +46,7 @@ describe('the start sequence', () => {
     expect(events).toEqual(['directory', 'connect ' + path.join(dir, 'votes.db'), 'ui']);
     release();
     const db = await app.db.database.value;
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 1n }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 2n }]);
     await db.close();
   });
 
@@ -87,10 +87,8 @@ describe('the start sequence', () => {
     await failed;
     await new Promise((resolve) => setImmediate(resolve));
 
-    const voting = new app.Voting({ id: 1n, title: 't', options: ['a'] });
-    voting.p3 = 0;
-    const save = voting.saveLocally().catch((e: unknown) => e);
-    const fetch = app.store.fetchLocally(1n).catch((e: unknown) => e);
+    const save = app.store.saveLocally('voter@example.org', 1n, 0, 1).catch((e: unknown) => e);
+    const fetch = app.store.fetchLocally('voter@example.org', 1n).catch((e: unknown) => e);
     const [saveError, fetchError] = await Promise.all([save, fetch]);
     expect(saveError).toBeInstanceOf(Error);
     expect(String(saveError)).toMatch(/directory does not exist/);

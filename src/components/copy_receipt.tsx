@@ -1,6 +1,6 @@
 // The receipt as the voter reads it, wherever it is shown, with a button that puts it on the
-// clipboard: the voter's only way to see later that the ballot was counted should not have to
-// be copied out by hand.
+// clipboard and one that saves it as a small file: the voter's only way to see later that the
+// ballot was counted should not have to be copied out by hand, nor stay on one device.
 import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,32 +16,52 @@ export function receiptText(b2: bigint | number | null): string {
   return 'b2 = ' + String(b2);
 }
 
-/** Puts the share's digits on the clipboard; false when the platform would not take them. */
-export async function copyReceipt(b2: bigint | number): Promise<boolean> {
+export const RECEIPT_NOT_SAVED =
+  'The receipt file could not be made here. Note b2 by hand, or use "Copy".';
+
+/** Puts the text on the clipboard; false when the platform would not take it. */
+export async function copyReceipt(text: string): Promise<boolean> {
   try {
-    return await Clipboard.setStringAsync(String(b2));
+    return await Clipboard.setStringAsync(text);
   } catch {
     return false;
   }
+}
+
+/** What the buttons beside a receipt do, given by the flow that knows its voting. */
+export interface ReceiptActions {
+  /** The self-describing line "Copy" puts on the clipboard. */
+  copyText(): string;
+  /** "Save receipt": the share sheet or a download; false when no file could be made. */
+  save(): Promise<boolean>;
 }
 
 export function ReceiptLine({
   b2,
   color,
   testID = 'receipt',
+  actions,
 }: {
   b2: bigint | number | null;
   /** The text colour where the line stands on the dark screens. */
   color?: string;
   testID?: string;
+  /** Without them "Copy" copies the digits alone and nothing is saved. */
+  actions?: ReceiptActions;
 }) {
   const [copied, setCopied] = useState<boolean | null>(null);
+  const [saved, setSaved] = useState<boolean | null>(null);
   const shown = useStillShown();
   const copy = useCallback(async () => {
     if (b2 === null) return;
-    const done = await copyReceipt(b2);
+    const done = await copyReceipt(actions?.copyText() ?? String(b2));
     if (shown.current) setCopied(done);
-  }, [b2, shown]);
+  }, [b2, shown, actions]);
+  const save = useCallback(async () => {
+    if (actions === undefined) return;
+    const done = await actions.save();
+    if (shown.current) setSaved(done);
+  }, [shown, actions]);
   const textStyle = color === undefined ? undefined : { color };
   return (
     <View>
@@ -60,6 +80,17 @@ export function ReceiptLine({
             Copy
           </Button>
         )}
+        {b2 !== null && actions !== undefined && (
+          <Button
+            mode="outlined"
+            compact
+            onPress={() => void save()}
+            testID={`${testID}-save`}
+            textColor={color}
+          >
+            Save receipt
+          </Button>
+        )}
       </View>
       {copied !== null && (
         <Text
@@ -69,6 +100,16 @@ export function ReceiptLine({
           style={textStyle}
         >
           {copied ? RECEIPT_COPIED : RECEIPT_NOT_COPIED}
+        </Text>
+      )}
+      {saved === false && (
+        <Text
+          variant="bodySmall"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-not-saved`}
+          style={textStyle}
+        >
+          {RECEIPT_NOT_SAVED}
         </Text>
       )}
     </View>

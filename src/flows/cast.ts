@@ -7,13 +7,13 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import { serviceNotReached } from './failure_words';
 import { votingService, type VotingService } from './voting_service';
 import { PressGuard } from '../hooks/press_guard';
-import type { Voting } from '../model/model_vote';
+import type { Failure, SignedBallotValues, Voting } from '../model/model_vote';
 
 export type CastOutcome =
   /** Refused at once: a cast of this ballot is under way. */
   | { kind: 'busy' }
-  /** The authority that gave no signature (A) or refused the shares (B). */
-  | { kind: 'failed'; authority: 'A' | 'B' }
+  /** The authority that gave no signature (A) or refused the shares (B), and why. */
+  | { kind: 'failed'; authority: 'A' | 'B'; failure: Failure | null }
   /** Counted; `kept` completes with whether the receipt was stored on this device. */
   | { kind: 'counted'; p3: number | null; kept: Promise<boolean> };
 
@@ -26,8 +26,20 @@ export interface CountedBallot {
   kept: Promise<boolean>;
 }
 
+/** A cast that ended without a count, for whoever is shown once its screen was left. */
+export interface FailedBallot {
+  voting: Voting;
+  authority: 'A' | 'B';
+  failure: Failure | null;
+}
+
+/** The authority a cast waits for now. */
+export type CastStage = 'A' | 'B' | null;
+
 /** The casts of one record: one at a time, and none once the record is voted. */
 export class BallotCast {
+  private waitingFor: CastStage = null;
+  private lastFailure: FailedBallot | null = null;
   // One cast at a time; none once the record is voted.
   private readonly guard = new PressGuard();
   private receipt: CountedBallot | null = null;
@@ -68,6 +80,18 @@ export class BallotCast {
     return this.guard.busy;
   }
 
+  /** Which authority the cast under way waits for. */
+  get stage(): CastStage {
+    return this.waitingFor;
+  }
+
+  /** A cast that ended without a count and was not yet told: told once. */
+  takeFailure(): FailedBallot | null {
+    const failed = this.lastFailure;
+    this.lastFailure = null;
+    return failed;
+  }
+
   /** The ballot counted by this cast, if any. */
   get counted(): CountedBallot | null {
     return this.receipt;
@@ -89,7 +113,7 @@ export class BallotCast {
   async confirmSigned(): Promise<CastOutcome> {
     if (this.guard.busy) return BUSY;
     if (this.receipt !== null || this.voting.sign === null) return this.countedAgain();
-    return this.send(0);
+    return this.send(0, false);
   }
 
   private countedAgain(): CastOutcome {
@@ -97,37 +121,47 @@ export class BallotCast {
     return { kind: 'counted', p3: this.receipt?.p3 ?? this.voting.p3, kept };
   }
 
-  private async send(optionIndex: number): Promise<CastOutcome> {
+  /** `told`: a failure is news for the voter (a confirmation that fails says nothing). */
+  private async send(optionIndex: number, told = true): Promise<CastOutcome> {
     let counted: CountedBallot | null = null;
     try {
       return await this.guard.run(
         true,
         async () => {
+          this.lastFailure = null;
           this.changed(this, null);
-          const outcome = await this.sendShares(optionIndex);
+          const outcome = await this.sendShares(optionIndex, told);
           if (outcome.kind === 'counted') counted = this.receipt;
           return outcome;
         },
         BUSY,
       );
     } finally {
+      this.waitingFor = null;
       // Heard once the guard is free again: a listener that asks sees the cast ended.
       this.changed(this, counted);
     }
   }
 
-  private async sendShares(optionIndex: number): Promise<CastOutcome> {
+  private async sendShares(optionIndex: number, told: boolean): Promise<CastOutcome> {
     const voting = this.voting;
     let sign = voting.sign;
     if (sign === null) {
       // The choice travels as text: equal texts cast the first of them.
       voting.vote(voting.options[optionIndex]);
-      sign = (await this.service.sendA(voting)).value;
-      if (sign === null) return { kind: 'failed', authority: 'A' };
-      // A holds this ballot from now on: B gets these shares again if this try fails.
+      this.waitFor('A');
+      const signed = await this.service.sendA(voting);
+      sign = signed.value;
+      if (sign === null) return this.fail('A', signed.failure, told);
+      // A holds this ballot from now on: B gets these shares again if this try fails, also
+      // after a reload or on the next login, so it is written down before B is asked. A
+      // store that cannot keep it does not hold up the cast.
       voting.sign = sign;
+      await this.service.saveSignedBallot(voting, sign);
     }
-    if (!(await this.sendB(sign))) return { kind: 'failed', authority: 'B' };
+    this.waitFor('B');
+    const sent = await this.sendB(sign);
+    if (!sent.value) return this.fail('B', sent.failure, told);
     voting.hasVoted = true;
     const counted = { voting, p3: voting.p3, kept: this.store() };
     this.receipt = counted;
@@ -136,10 +170,20 @@ export class BallotCast {
 
   // B may have counted a ballot whose answer was lost on the way: the same request again is
   // answered as counted. A request that never got an answer is sent once more at once.
-  private async sendB(sign: string): Promise<boolean> {
+  private async sendB(sign: string): Promise<{ value: boolean; failure: Failure | null }> {
     const first = await this.service.sendB(this.voting, sign);
-    if (first.value || !serviceNotReached(first.failure)) return first.value;
-    return (await this.service.sendB(this.voting, sign)).value;
+    if (first.value || !serviceNotReached(first.failure)) return first;
+    return this.service.sendB(this.voting, sign);
+  }
+
+  private waitFor(stage: CastStage): void {
+    this.waitingFor = stage;
+    this.changed(this, null);
+  }
+
+  private fail(authority: 'A' | 'B', failure: Failure | null, told: boolean): CastOutcome {
+    if (told) this.lastFailure = { voting: this.voting, authority, failure };
+    return { kind: 'failed', authority, failure };
   }
 
   private async store(): Promise<boolean> {
@@ -205,8 +249,50 @@ export class Casts {
     if (ballot.casting) this.running.add(ballot);
     else this.running.delete(ballot);
     const seen = this.viewers.has(ballot.voting);
-    const event: CastEvent = { casting: this.casting, counted, seen };
+    const ended = !ballot.casting;
+    const failed = ended && counted === null ? ballot.takeFailure() : null;
+    const event: CastEvent = { casting: this.casting, counted, failed, seen };
     for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /**
+   * After each fetch: the ballots this account's A signed and that were written down on this
+   * device (before a reload, a closed app or a log-out) go with the records of the list. One
+   * the service lists as voted was counted and its answer lost: the identical resend to B
+   * confirms it and keeps its receipt. One not voted in a running voting waits on its record
+   * for "Vote", which sends it to B alone. One of an ended voting B never counted is erased.
+   */
+  async resume(votings: readonly Voting[]): Promise<void> {
+    const { value: written, failure } = await this.service.signedBallots();
+    if (failure !== null || written.length === 0) return;
+    const byId = new Map(votings.map((voting) => [String(voting.id), voting]));
+    for (const values of written) {
+      const voting = byId.get(String(values.id));
+      // Not in this list (a failed fetch, say): it stays written down for the next one.
+      if (voting === undefined) continue;
+      await this.resumeOne(voting, values);
+    }
+  }
+
+  private async resumeOne(voting: Voting, values: SignedBallotValues): Promise<void> {
+    const ballot = this.ballot(voting);
+    if (ballot.casting || ballot.counted !== null) return;
+    if (!voting.hasVoted && voting.hasEnded) {
+      await this.service.discardSignedBallot(values.id);
+      return;
+    }
+    if (voting.sign === null && !voting.takeOverSigned(values)) return;
+    if (!voting.hasVoted) {
+      // Shown on its ballot screen: the choice as it was signed, and "Vote" goes to B.
+      this.changed(ballot, null);
+      return;
+    }
+    const outcome = await ballot.confirmSigned();
+    // B refused the very ballot it would have counted: another one of this account holds
+    // there (cast on another device), and this one never will.
+    if (outcome.kind === 'failed' && !serviceNotReached(outcome.failure)) {
+      if (outcome.failure?.kind === 'refused') await this.service.discardSignedBallot(values.id);
+    }
   }
 
   // A voting's id within the login it was signed in: another account's ballots are not its own.
@@ -219,6 +305,8 @@ export class Casts {
 export interface CastEvent {
   casting: boolean;
   counted: CountedBallot | null;
+  /** A cast the voter started that ended without a count. */
+  failed: FailedBallot | null;
   /** A ballot screen of the record was open when the cast ended. */
   seen: boolean;
 }
@@ -232,15 +320,22 @@ export function useCasts(): Casts {
 /** The cast of a ballot screen's record, and whether one waits (for the button's spinner). */
 export function useBallotCast(voting: Voting): {
   casting: boolean;
+  /** The authority the cast waits for now. */
+  stage: CastStage;
   /** The ballot counted for this record, by this screen or by a cast it was left during. */
   counted: CountedBallot | null;
   cast(optionIndex: number): Promise<CastOutcome>;
 } {
   const casts = useCasts();
   const ballot = casts.ballot(voting);
-  const [seen, setSeen] = useState(() => ({ casting: ballot.casting, counted: ballot.counted }));
+  const [seen, setSeen] = useState(() => ({
+    casting: ballot.casting,
+    stage: ballot.stage,
+    counted: ballot.counted,
+  }));
   useEffect(() => {
-    const look = () => setSeen({ casting: ballot.casting, counted: ballot.counted });
+    const look = () =>
+      setSeen({ casting: ballot.casting, stage: ballot.stage, counted: ballot.counted });
     look();
     return casts.listen(look);
   }, [casts, ballot]);

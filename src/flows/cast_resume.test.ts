@@ -27,6 +27,7 @@ const UNAVAILABLE: ScriptedAnswer = { status: 503, contentType: JSON_TYPE, body:
 const built = scriptedApp({
   requestTimeoutMs: (server) => (server.silentNext ? 300 : 60_000),
   flows: true,
+  account: 'voter@example.org',
 });
 let server: ScriptServer;
 let cast: typeof CastModule;
@@ -166,5 +167,85 @@ describe('a receipt typed in', () => {
     ['0', 1, 0n],
   ])('"%s" with %i options reads as %p', (text, n, expected) => {
     expect(check.parseReceipt(text, n)).toBe(expected);
+  });
+});
+
+describe('a ballot written down before B is asked, after a reload or a new login', () => {
+  /** What a reload leaves: no cast in memory, a new record from the next fetch. */
+  function reloaded(before: ModelModule.Voting, voted: boolean, ended = false) {
+    const fetched = new Voting({
+      id: before.id,
+      title: 'Lunch',
+      options: before.options,
+      hasVoted: voted,
+      hasEnded: ended,
+    });
+    return { casts: new cast.Casts(service.votingService), fetched };
+  }
+
+  async function signedAndLost(): Promise<ModelModule.Voting> {
+    const before = record();
+    server.script(SIGNED, CUT, CUT);
+    expect((await new cast.Casts(service.votingService).ballot(before).cast(2)).kind).toBe(
+      'failed',
+    );
+    const written = (await service.votingService.signedBallots()).value;
+    expect(written.filter((ballot) => ballot.id === before.id)).toEqual([
+      { id: before.id, n: 3, d3: before.d3, d4: before.d4, sign: 'sig-7', b2: before.p3 },
+    ]);
+    server.reset();
+    return before;
+  }
+
+  test('listed as voted: the identical resend confirms it, the receipt is kept, the ballot erased', async () => {
+    const before = await signedAndLost();
+    const { casts, fetched } = reloaded(before, true);
+    const told: (number | null)[] = [];
+    casts.listen((event) => event.counted !== null && told.push(event.counted.p3));
+    server.script(COUNTED);
+    await casts.resume([fetched]);
+    expect(sent()).toEqual(['POST /api_vote/vote/{id}/B']);
+    expect(JSON.parse(bodiesToB()[0])).toEqual({ d3: before.d3, d4: before.d4, sign: 'sig-7' });
+    expect(told).toEqual([before.p3]);
+    await casts.counted(fetched)?.kept;
+    expect((await Voting.fetchLocally(before.id!))?.b2).toBe(BigInt(before.p3!));
+    expect(
+      (await service.votingService.signedBallots()).value.some((ballot) => ballot.id === before.id),
+    ).toBe(false);
+  });
+
+  test('listed as not voted: the record holds the signed choice, and "Vote" goes to B alone', async () => {
+    const before = await signedAndLost();
+    const { casts, fetched } = reloaded(before, false);
+    await casts.resume([fetched]);
+    expect(sent()).toEqual([]);
+    expect(fetched.sign).toBe('sig-7');
+    expect(fetched.d5).toBe(2);
+    server.script(COUNTED);
+    // Whatever row is selected, the signed ballot is the one that goes.
+    expect((await casts.ballot(fetched).cast(0)).kind).toBe('counted');
+    expect(sent()).toEqual(['POST /api_vote/vote/{id}/B']);
+    expect(JSON.parse(bodiesToB()[0])).toEqual({ d3: before.d3, d4: before.d4, sign: 'sig-7' });
+  });
+
+  test('an ended voting that never counted it: the ballot is erased, nothing is sent', async () => {
+    const before = await signedAndLost();
+    const { casts, fetched } = reloaded(before, false, true);
+    await casts.resume([fetched]);
+    expect(sent()).toEqual([]);
+    expect(
+      (await service.votingService.signedBallots()).value.some((ballot) => ballot.id === before.id),
+    ).toBe(false);
+  });
+
+  test('a refusal of the resend (another ballot of the account counted) erases it', async () => {
+    const before = await signedAndLost();
+    const { casts, fetched } = reloaded(before, true);
+    server.script(REFUSED);
+    await casts.resume([fetched]);
+    expect(
+      (await service.votingService.signedBallots()).value.some((ballot) => ballot.id === before.id),
+    ).toBe(false);
+    expect(await Voting.fetchLocally(before.id!)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // "Chain-B:" rows say; and a receipt kept elsewhere, typed in where this device holds none.
 // The dialog only draws what this decides.
 import { failureWords } from './failure_words';
+import { loadReceiptFile, type LoadedReceipt } from './receipt_files';
 import type { VotingService } from './voting_service';
 import { fillChartMap } from '../components/chart_map';
 import type { PressGuard } from '../hooks/press_guard';
@@ -29,6 +30,8 @@ export interface CheckedResults {
   options: readonly string[];
   /** check1 with a typed receipt; absent where none can be asked (no id). */
   checkTyped?: (b2: bigint) => Promise<TypedCheck>;
+  /** "Load receipt file": a receipt file of this voting; call it straight from the press. */
+  loadReceipt?: () => Promise<LoadedReceipt>;
 }
 
 /** One check's answer with why there was none, in words. */
@@ -40,7 +43,15 @@ function checkAnswer({ value, failure }: Outcome<CheckResult>) {
 // "not valid".
 async function holdsNoReceipt(service: VotingService, id: bigint): Promise<boolean> {
   const { value, failure } = await service.fetchLocally(id);
-  return value === null && failure === null;
+  // A receipt kept before receipts belonged to accounts, that A does not find behind this
+  // account's ballot, is another account's: this one holds none.
+  return (value === null || value.unclaimed) && failure === null;
+}
+
+/** A receipt nobody had claimed that A confirmed for this account becomes its own. */
+async function claimConfirmed(service: VotingService, id: bigint, n: number): Promise<void> {
+  const { value } = await service.fetchLocally(id);
+  if (value !== null && value.unclaimed) await service.saveConfirmedReceipt(id, value.b2, n);
 }
 
 export async function checkAndResults(
@@ -57,6 +68,7 @@ export async function checkAndResults(
     const a = checkAnswer(await service.check1(id));
     checks.push(a.result);
     if (a.result === false) noReceipt = await holdsNoReceipt(service, id);
+    if (a.result === true) await claimConfirmed(service, id, voting.options.length);
     const b = checkAnswer(await service.check2(id));
     checks.push(b.result);
     // One line: both usually fail alike, and A's is the one to mend first.
@@ -67,7 +79,17 @@ export async function checkAndResults(
   // The zeros stay in the voting's own map; the copy keeps what this check saw.
   const chart = new Map(fillChartMap(voting));
   const checkTyped = id === null ? undefined : (b2: bigint) => checkTypedReceipt(service, id, b2);
-  return { hasVoted, checks, noReceipt, reason, chart, options: [...voting.options], checkTyped };
+  const loadReceipt = () => loadReceiptFile(service, voting);
+  return {
+    hasVoted,
+    checks,
+    noReceipt,
+    reason,
+    chart,
+    options: [...voting.options],
+    checkTyped,
+    loadReceipt,
+  };
 }
 
 /**
@@ -116,7 +138,7 @@ export async function checkTypedReceipt(
   if (result !== true) {
     return { result, kept: false, reason: result === null ? failureWords(failure, 'check') : null };
   }
-  const kept = (await service.saveConfirmedReceipt(id, b2)).value;
+  const kept = (await service.saveConfirmedReceipt(id, b2, null)).value;
   return { result, kept, reason: null };
 }
 
@@ -144,7 +166,8 @@ export function chainRows(
   return {
     first: typed !== null ? typed.result : (checks[0] ?? null),
     unasked: noReceipt && typed === null,
-    offerEntry: noReceipt && (typed === null || typed.result === null),
+    // A receipt A refused may be mistyped: the field stays for another try.
+    offerEntry: noReceipt && (typed === null || typed.result !== true),
     typedNotKept: typed !== null && typed.result === true && !typed.kept,
     second: checks[checks.length - 1] ?? null,
     // The typed check is the later one and the one to mend first: its reason goes before.

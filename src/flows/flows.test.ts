@@ -229,7 +229,7 @@ describe('the cast', () => {
       for (const answer of bAnswers) ops.sendB.mockResolvedValueOnce(answer);
       const record = voting();
       const ballot = new BallotCast(ops, record);
-      expect(await ballot.cast(0)).toEqual({ kind: 'failed', authority });
+      expect(await ballot.cast(0)).toMatchObject({ kind: 'failed', authority });
       expect(ops.sendB).toHaveBeenCalledTimes(bTries);
       expect(record.hasVoted).toBe(false);
       expect(ops.saveLocally).not.toHaveBeenCalled();
@@ -258,8 +258,10 @@ describe('the cast', () => {
     ops.sendA.mockReturnValueOnce(signature.promise);
     const casts = new Casts(ops);
     const record = voting();
-    const heard: [boolean, number | null | undefined][] = [];
-    const stop = casts.listen((event) => heard.push([event.casting, event.counted?.p3]));
+    const heard: [boolean, string | null, number | null | undefined][] = [];
+    const stop = casts.listen((event) =>
+      heard.push([event.casting, casts.ballot(record).stage, event.counted?.p3]),
+    );
     const first = casts.ballot(record).cast(0);
     // The screen was left and opened again: the same cast, still under way.
     expect(await casts.ballot(record).cast(0)).toEqual({ kind: 'busy' });
@@ -271,9 +273,12 @@ describe('the cast', () => {
     // A new fetch's record of the same voting finds it; another voting does not.
     expect(casts.counted(voting())?.p3).toBe(record.p3);
     expect(casts.counted(voting({ id: 8n }))).toBeNull();
+    // Its start, each authority it waits for, its end with the receipt.
     expect(heard).toEqual([
-      [true, undefined],
-      [false, record.p3],
+      [true, null, undefined],
+      [true, 'A', undefined],
+      [true, 'B', undefined],
+      [false, null, record.p3],
     ]);
     stop();
   });
@@ -310,7 +315,7 @@ describe('a signed ballot outlives the records of one fetch', () => {
     ops.sendB.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
     const casts = new Casts(ops);
     const before = voting();
-    expect(await casts.ballot(before).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
+    expect(await casts.ballot(before).cast(1)).toMatchObject({ kind: 'failed', authority: 'B' });
     const fetched = voting();
     const ballot = casts.ballot(fetched);
     expect([fetched.d3, fetched.d4, fetched.sign]).toEqual([before.d3, before.d4, 'signed']);
@@ -342,7 +347,7 @@ describe('the login a ballot was signed under', () => {
     ops.currentLogin.mockReturnValue('token of ann');
     ops.sendB.mockResolvedValueOnce(unreachable).mockResolvedValueOnce(unreachable);
     const casts = new Casts(ops);
-    expect(await casts.ballot(voting()).cast(1)).toEqual({ kind: 'failed', authority: 'B' });
+    expect(await casts.ballot(voting()).cast(1)).toMatchObject({ kind: 'failed', authority: 'B' });
     const counted = voting({ id: 8n });
     expect((await casts.ballot(counted).cast(0)).kind).toBe('counted');
 

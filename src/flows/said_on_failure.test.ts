@@ -23,7 +23,7 @@ const GATEWAY: ScriptedAnswer = {
 };
 const VALID = json(200, '{"valid":true}');
 
-const built = scriptedApp({ flows: true });
+const built = scriptedApp({ flows: true, account: 'voter@example.org' });
 let server: ScriptServer;
 let check: typeof CheckModule;
 let close: typeof CloseModule;

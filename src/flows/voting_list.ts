@@ -2,6 +2,7 @@
 // pull, "Try again"); each fetch replaces all records.
 import { useCallback, useEffect, useState } from 'react';
 
+import { useCasts } from './cast';
 import { useListRecords } from './records';
 import { useVotingService } from './voting_service';
 import { useFuture } from '../hooks/future';
@@ -19,13 +20,18 @@ export type VotingList =
 export function useVotingList(shown: StillShown): VotingList & { refetch(): void } {
   const service = useVotingService();
   const records = useListRecords();
+  const casts = useCasts();
   const [future, setFuture] = useState(() => service.fetchAll());
   const snapshot = useFuture(future);
   const votings = snapshot.state === 'done' ? snapshot.value.value : null;
   // Before any tap can reach a row: the screens it opens find their record there.
+  // Then the ballots A signed before a reload or a log-out go with their records: counted
+  // ones are confirmed at B and told, the others wait for "Vote".
   useEffect(() => {
-    if (votings != null) records.hold(votings);
-  }, [records, votings]);
+    if (votings == null) return;
+    records.hold(votings);
+    void casts.resume(votings);
+  }, [records, casts, votings]);
   const refetch = useCallback(() => {
     if (shown.current) setFuture(service.fetchAll());
   }, [shown, service]);

@@ -3,7 +3,7 @@
 import type { VotingService } from './voting_service';
 import { scriptedApp } from '../../test_support/scripted_app';
 
-const built = scriptedApp({ flows: true });
+const built = scriptedApp({ flows: true, account: 'voter@example.org' });
 let service: VotingService;
 
 beforeAll(() => {
@@ -25,7 +25,7 @@ test('a kept receipt is read back; a confirmed one too; a voting without one rea
 });
 
 describe('a receipt store that failed to open', () => {
-  const failed = scriptedApp({ flows: true, receipts: false });
+  const failed = scriptedApp({ flows: true, receipts: false, account: 'voter@example.org' });
   let broken: VotingService;
   beforeAll(() => {
     const opening = Promise.reject(new Error('database failed to open'));

@@ -1,11 +1,13 @@
 // `Voting`: the record with its server and storage operations. Each operation hands plain
 // values to api/ or storage/, which never import the record back.
+import { signedValuesOf, takeOverSigned, type SignedBallotValues } from './signed_ballot';
 import { VotingRecord } from './voting_record';
 import * as server from '../api/server_access';
 import type { JsonObject } from '../lib/json';
 import * as receipts from '../storage/receipt_store';
 
-export { LocalVote } from '../storage/receipt_store';
+export { LocalVote, type KeptReceipt } from '../storage/receipt_store';
+export type { SignedBallotValues } from './signed_ballot';
 export type { Failure, Outcome } from '../api/failure';
 export { FormatError, type Results, type RowMap, type VotingInit } from './voting_record';
 
@@ -51,19 +53,41 @@ export class Voting extends VotingRecord {
   }
 
   static async check1(id: bigint): Promise<boolean | null> {
-    return (await server.check1(id, receipts.fetchLocally)).value;
+    return (await server.check1(id, Voting.fetchLocally)).value;
   }
 
   static async check2(id: bigint): Promise<boolean | null> {
     return (await server.check2(id)).value;
   }
 
-  saveLocally(): Promise<void> {
-    // The row of toSqliteMap: id and p3.
-    return receipts.saveLocally(this.id, this.p3);
+  /**
+   * Keeps the receipt of a counted ballot under the logged-in account: a signed ballot that
+   * was written down before B was asked leaves its receipt share and is erased; without one,
+   * the row of toSqliteMap (id and p3).
+   */
+  async saveLocally(): Promise<void> {
+    if (this.id === null) throw new Error("A receipt needs the voting's id");
+    await receipts.keepCountedReceipt(loggedInAccount(), this.id, this.p3, this.n);
   }
 
   static fetchLocally(id: bigint): Promise<receipts.LocalVote | null> {
-    return receipts.fetchLocally(id);
+    return receipts.fetchLocally(loggedInAccount(), id);
   }
+
+  /** The ballot A has just signed, as it is written down before B is asked. */
+  signedValues(sign: string): SignedBallotValues | null {
+    return signedValuesOf(this, sign);
+  }
+
+  /** Takes over a ballot written down for this voting (after a reload or a new login). */
+  takeOverSigned(ballot: SignedBallotValues): boolean {
+    return takeOverSigned(this, ballot);
+  }
+}
+
+/** The store keeps receipts by account: without a login there is none to keep them under. */
+export function loggedInAccount(): string {
+  const email = server.getReceiptAccount();
+  if (email === null) throw new Error('No account is logged in to keep receipts under');
+  return email;
 }

@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import {
   accountReceipts,
+  anySignedBallot,
   claimReceipt,
   discardSignedBallot,
   importReceipts,
@@ -286,6 +287,7 @@ describe.each([
     const later = await start();
     expect(await signedBallots(later, 'voter2@example.org')).toEqual([signed]);
     expect(await signedBallots(later, 'voter4@example.org')).toEqual([]);
+    expect(await anySignedBallot(later)).toBe(true);
 
     expect(await settleSignedBallot(later, 'voter2@example.org', big)).toBe(2n);
     expect(rawFiles().indexOf(record)).toBe(-1);
@@ -293,6 +295,7 @@ describe.each([
     expect(fs.existsSync(file + '-wal') && fs.statSync(file + '-wal').size).toBeFalsy();
     expect(fs.existsSync(file + '-journal')).toBe(false);
     expect(await signedBallot(later, 'voter2@example.org', big)).toBeNull();
+    expect(await anySignedBallot(later)).toBe(false);
     expect(await readReceipt(later, 'voter2@example.org', big)).toMatchObject({
       b2: 2n,
       n: 5,

@@ -1,8 +1,8 @@
 // Receipts and signed ballots by account and voting. The account is an e-mail address, folded
 // here as the service folds it, so that every spelling of one address finds the same rows and
 // no other account's. Nothing is caught: every SQLite failure goes to the caller.
-import type { SqlDatabase, SqlRow, SqlValue } from './database';
 import { UNCLAIMED_ACCOUNT } from './receipt_schema';
+import type { SqlDatabase, SqlRow, SqlValue } from './sql';
 import { emailKey } from '../lib/email_key';
 
 /** A receipt this device holds for an account's voting. */
@@ -72,14 +72,15 @@ export async function saveReceipt(
   db: SqlDatabase,
   email: string,
   id: bigint,
-  b2: bigint | number,
+  b2: bigint | number | null,
   n: number | null,
 ): Promise<boolean> {
   const account = accountOf(email);
   let added = false;
   await db.transaction(async () => {
     added = !(await exists(db, HAS_RECEIPT, [account, id]));
-    if (added) await db.run(INSERT_RECEIPT, [account, id, BigInt(b2), n]);
+    // An absent share is written as NULL, and fails the read that meets it.
+    if (added) await db.run(INSERT_RECEIPT, [account, id, b2 === null ? null : BigInt(b2), n]);
   });
   return added;
 }
@@ -239,4 +240,9 @@ export async function discardSignedBallot(
   id: bigint,
 ): Promise<void> {
   await db.run('DELETE FROM signed_ballots WHERE account = ? AND id = ?', [accountOf(email), id]);
+}
+
+/** Whether any account has a signed ballot here that B has not been seen to count. */
+export async function anySignedBallot(db: SqlDatabase): Promise<boolean> {
+  return exists(db, 'SELECT 1 FROM signed_ballots LIMIT 1', []);
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { CREATE_VOTES_TABLE, joinPath, openVotesDatabase, WriteOnce } from './database';
+import { joinPath, openVotesDatabase, WriteOnce } from './database';
+import { CREATE_RECEIPTS_TABLE, CREATE_SIGNED_BALLOTS_TABLE } from './receipt_schema';
 import { connectNode } from '../../test_support/sqlite_node';
 
 let dir: string;
@@ -19,11 +20,16 @@ afterEach(() => {
 function inspect(file: string) {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table'").pluck().all();
+    const tables = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
     return {
       version: db.pragma('user_version', { simple: true }),
       tables,
-      rows: tables.length ? db.prepare('SELECT id, b2 FROM votes ORDER BY id').raw().all() : [],
+      rows: tables.length
+        ? db.prepare('SELECT account, id, b2 FROM receipts ORDER BY id').raw().all()
+        : [],
     };
   } finally {
     db.close();
@@ -48,26 +54,33 @@ describe('the database handle', () => {
 });
 
 describe('opening votes.db', () => {
-  test('a new file gets the table and version 1 in one transaction, nothing else', async () => {
+  test('a new file gets the tables and version 2 in one transaction, nothing else', async () => {
     const file = path.join(dir, 'votes.db');
     const log: string[] = [];
     const db = await openVotesDatabase(file, connectNode({ log }));
     await db.close();
 
     expect(log).toEqual([
+      'PRAGMA secure_delete = ON',
+      'PRAGMA journal_mode = DELETE',
       'PRAGMA user_version',
       'BEGIN',
-      CREATE_VOTES_TABLE,
-      'PRAGMA user_version = 1',
+      CREATE_RECEIPTS_TABLE,
+      CREATE_SIGNED_BALLOTS_TABLE,
+      'PRAGMA user_version = 2',
       'COMMIT',
     ]);
-    expect(inspect(file)).toEqual({ version: 1, tables: [CREATE_VOTES_TABLE], rows: [] });
+    expect(inspect(file)).toEqual({
+      version: 2,
+      tables: [CREATE_RECEIPTS_TABLE, CREATE_SIGNED_BALLOTS_TABLE],
+      rows: [],
+    });
   });
 
   test('an existing file is opened unchanged and keeps its rows', async () => {
     const file = path.join(dir, 'votes.db');
     const first = await openVotesDatabase(file, connectNode());
-    await first.run('INSERT INTO votes (id, b2) VALUES (?, ?)', [7n, 2]);
+    await first.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', ['a@b.c', 7n, 2]);
     await first.close();
 
     // A later start is a new process: a fresh module with no shared instance yet.
@@ -78,23 +91,32 @@ describe('opening votes.db', () => {
     expect(reopen).not.toBe(openVotesDatabase);
     const log: string[] = [];
     const second = await reopen(file, connectNode({ log }));
-    const rows = await second.all('SELECT id, b2 FROM votes');
+    const rows = await second.all('SELECT id, b2 FROM receipts');
     await second.close();
 
-    expect(log).toEqual(['PRAGMA user_version', 'SELECT id, b2 FROM votes']);
+    expect(log).toEqual([
+      'PRAGMA secure_delete = ON',
+      'PRAGMA journal_mode = DELETE',
+      'PRAGMA user_version',
+      'SELECT id, b2 FROM receipts',
+    ]);
     expect(rows).toEqual([{ id: 7n, b2: 2n }]);
   });
 
-  test('a file of another version is left as it is', async () => {
+  test('a file of a later version is left as it is', async () => {
     const file = path.join(dir, 'votes.db');
     const raw = new BetterSqlite3(file);
-    raw.pragma('user_version = 2');
+    raw.pragma('user_version = 3');
     raw.close();
 
     const log: string[] = [];
     const db = await openVotesDatabase(file, connectNode({ log }));
     await db.close();
-    expect(log).toEqual(['PRAGMA user_version']);
+    expect(log).toEqual([
+      'PRAGMA secure_delete = ON',
+      'PRAGMA journal_mode = DELETE',
+      'PRAGMA user_version',
+    ]);
     expect(inspect(file).tables).toEqual([]);
   });
 

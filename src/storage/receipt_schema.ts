@@ -4,7 +4,7 @@
 // read the first one's receipt and could not keep its own. From version 2 a receipt belongs to
 // an account and a voting, and a ballot that authority A signed is written down before B is
 // asked, so that neither a lost answer nor a closed app loses it.
-import type { SqlDatabase } from './database';
+import type { SqlDatabase } from './sql';
 
 export const RECEIPTS_SCHEMA_VERSION = 2;
 

@@ -36,6 +36,7 @@ async function stop(app: FreshApp): Promise<void> {
 }
 
 const above2To53 = 2n ** 53n + 1n;
+const voter = 'voter2@example.org';
 
 // expo-sqlite cannot bind a bigint, so its adapter binds ids as text; both forms must be exact.
 describe.each<[string, NodeConnectOptions]>([
@@ -44,11 +45,11 @@ describe.each<[string, NodeConnectOptions]>([
 ])('receipts with %s', (_name, options) => {
   test('a receipt written before a restart is found after it', async () => {
     const first = await start(options);
-    await first.store.saveLocally(42n, 2);
+    await first.store.saveLocally(voter, 42n, 2, 3);
     await stop(first);
 
     const second = await start(options);
-    expect(await second.store.fetchLocally(42n)).toEqual(new LocalVote(2n));
+    expect(await second.store.fetchLocally(voter, 42n)).toEqual(new LocalVote(2n));
   });
 
   // Each id's neighbour is the same number once rounded to a double (but for 0).
@@ -59,28 +60,28 @@ describe.each<[string, NodeConnectOptions]>([
     [-(2n ** 63n), -(2n ** 63n) + 1n],
   ])('id %p is stored and found exactly, its neighbour %p is not', async (id, neighbour) => {
     const app = await start(options);
-    await app.store.saveLocally(id, 1);
-    expect(await app.store.fetchLocally(id)).toEqual(new LocalVote(1n));
-    expect(await app.store.fetchLocally(neighbour)).toBeNull();
+    await app.store.saveLocally(voter, id, 1, 3);
+    expect(await app.store.fetchLocally(voter, id)).toEqual(new LocalVote(1n));
+    expect(await app.store.fetchLocally(voter, neighbour)).toBeNull();
   });
 
   test('a second save for one voting keeps the first share', async () => {
     const app = await start(options);
-    await app.store.saveLocally(above2To53, 2);
-    await app.store.saveLocally(above2To53, 0);
-    expect(await app.store.fetchLocally(above2To53)).toEqual(new LocalVote(2n));
+    await app.store.saveLocally(voter, above2To53, 2, 3);
+    await app.store.saveLocally(voter, above2To53, 0, 3);
+    expect(await app.store.fetchLocally(voter, above2To53)).toEqual(new LocalVote(2n));
   });
 
   test('a voting never voted in on this device has no receipt', async () => {
     const app = await start(options);
-    await app.store.saveLocally(1n, 1);
-    expect(await app.store.fetchLocally(2n)).toBeNull();
+    await app.store.saveLocally(voter, 1n, 1, 3);
+    expect(await app.store.fetchLocally(voter, 2n)).toBeNull();
   });
 
   test('a stored NULL share makes the read fail with a type error', async () => {
     const app = await start(options);
-    await app.store.saveLocally(5n, null);
-    await expect(app.store.fetchLocally(5n)).rejects.toThrow(TypeError);
+    await app.store.saveLocally(voter, 5n, null, 3);
+    await expect(app.store.fetchLocally(voter, 5n)).rejects.toThrow(TypeError);
   });
 });
 
@@ -99,8 +100,8 @@ describe('waiting for the opening', () => {
     });
     opened.push(app);
 
-    const save = app.store.saveLocally(9n, 1);
-    const fetch = app.store.fetchLocally(9n);
+    const save = app.store.saveLocally(voter, 9n, 1, 3);
+    const fetch = app.store.fetchLocally(voter, 9n);
     const settled: string[] = [];
     void save.then(() => settled.push('save'));
     await new Promise((resolve) => setImmediate(resolve));
@@ -114,7 +115,7 @@ describe('waiting for the opening', () => {
 
   test('before the handle is set, an operation fails naming "database"', async () => {
     const app = freshApp();
-    await expect(app.store.fetchLocally(1n)).rejects.toThrow(/database/);
+    await expect(app.store.fetchLocally(voter, 1n)).rejects.toThrow(/database/);
   });
 });
 

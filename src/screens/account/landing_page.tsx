@@ -1,7 +1,7 @@
 // The page shown first: the brand, "Register" and "Login". Plain views only, so that it is
 // drawn before the pager, the forms and Paper have loaded.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Background } from './background';
 import { Brand } from './brand';
@@ -20,9 +20,12 @@ export function LandingPage({
   onRegister,
   onLogin,
   onLayout,
+  note = null,
 }: {
   onRegister: () => void;
   onLogin: () => void;
+  /** A line under the buttons, such as that a signed ballot waits on this device. */
+  note?: string | null;
   onLayout?: (change: (old: LandingLayout) => LandingLayout) => void;
 }) {
   const { sh } = useScale();
@@ -60,6 +63,15 @@ export function LandingPage({
             fill={palette.white}
             onPress={onLogin}
           />
+          {note !== null && (
+            <Text
+              style={[styles.note, { marginTop: sh(18) }]}
+              accessibilityLiveRegion="polite"
+              testID="landing-note"
+            >
+              {note}
+            </Text>
+          )}
         </View>
       </View>
     </View>
@@ -70,4 +82,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttons: { alignSelf: 'stretch' },
+  note: { color: palette.white, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -20,6 +20,7 @@ import {
 import { Pager, usePageController } from '../../components/pager';
 import { useNoticeLift, useUiHost, type UiHost } from '../../components/ui_host';
 import { useAccountFlows } from '../../flows/account';
+import { SIGNED_BALLOT_WAITS, useSignedBallotWaits } from '../../flows/signed_waits';
 import { useStillShown } from '../../hooks/still_shown';
 import { APP_TITLE } from '../../lib/app_title';
 import { useAccountExit } from '../navigation/account_exit';
@@ -119,6 +120,7 @@ export type LandingMove = 'signup' | 'login';
 /** `firstMove`: a press on the landing page drawn before this screen's code had come. */
 export function LoginScreen({ firstMove = null }: { firstMove?: LandingMove | null }) {
   const state = useLoginScreenState();
+  const signedWaits = useSignedBallotWaits();
   useEffect(() => {
     if (firstMove === 'signup') void state.gotoSignup();
     if (firstMove === 'login') void state.gotoLogin();
@@ -162,6 +164,7 @@ export function LoginScreen({ firstMove = null }: { firstMove?: LandingMove | nu
             onRegister={() => void state.gotoSignup()}
             onLogin={() => void state.gotoLogin()}
             onLayout={setLanding}
+            note={signedWaits ? SIGNED_BALLOT_WAITS : null}
           />
         );
     }

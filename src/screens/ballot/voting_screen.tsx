@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,8 @@ import { CountedBanner, showCast, showMessage } from './cast_views';
 import { BackBar } from '../../components/back_bar';
 import { optionLetter } from '../../components/option_letters';
 import { useNoticeSpace, useUiHost, type UiHost } from '../../components/ui_host';
-import { useBallotCast, type CountedBallot } from '../../flows/cast';
+import { useBallotCast, type CastStage, type CountedBallot } from '../../flows/cast';
+import { castFailedLines, SIGNED_WAITS, SLOW_CAST_MS, STAGE_WORDS } from '../../flows/cast_words';
 import { useListRecords } from '../../flows/records';
 import { useStillShown, type StillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
@@ -25,6 +26,8 @@ export interface VotingScreenState {
   select(index: number): void;
   /** True while a cast waits for the authorities; presses meanwhile are refused. */
   casting: boolean;
+  /** The authority a cast waits for now. */
+  stage: CastStage;
   /** Once the ballot is counted: its receipt, shown on the screen until it is left. */
   counted: CountedBallot | null;
   /** Authority A holds the ballot but B has not counted it: the choice can no longer change. */
@@ -33,18 +36,13 @@ export interface VotingScreenState {
   castVote(): Promise<void>;
 }
 
-const AUTHORITY_FAILED = {
-  A: 'Auth A1 unreachable or faulty!',
-  B: 'Auth A2 unreachable or faulty!',
-} as const;
-
 export function useVotingScreenState(
   voting: Voting,
   host: UiHost,
   shown: StillShown,
 ): VotingScreenState {
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
-  const { casting, counted, cast } = useBallotCast(voting);
+  const { casting, stage, counted, cast } = useBallotCast(voting);
   // Once A has signed, "Vote" sends that ballot to B again: the selection shows its choice.
   const signed = voting.sign !== null && !voting.hasVoted;
   const selectedIndex = voting.sign !== null && voting.d5 !== null ? voting.d5 : chosenIndex;
@@ -60,13 +58,13 @@ export function useVotingScreenState(
     const outcome = await cast(selectedIndex);
     if (outcome.kind === 'busy' || !shown.current) return;
     if (outcome.kind === 'failed') {
-      showMessage(host, 'Vote Error', AUTHORITY_FAILED[outcome.authority]);
+      showMessage(host, 'Vote Error', castFailedLines(outcome.authority, outcome.failure));
     } else {
-      showCast(host, outcome.p3, outcome.kept);
+      showCast(host, voting, outcome.p3, outcome.kept);
     }
-  }, [selectedIndex, cast, host, shown]);
+  }, [selectedIndex, cast, host, shown, voting]);
 
-  return { selectedIndex, select, casting, counted, signed, castVote };
+  return { selectedIndex, select, casting, stage, counted, signed, castVote };
 }
 
 export function VotingScreen({ navigation, route }: ScreenProps<'Voting'>) {
@@ -96,6 +94,7 @@ function Ballot({
   // A notice (the receipt of a cast counted elsewhere, say) never stands over "Vote".
   const noticeSpace = useNoticeSpace();
   const state = useVotingScreenState(voting, host, shown);
+  const slow = useSlowStage(state.stage);
 
   return (
     <View style={styles.screen}>
@@ -112,6 +111,11 @@ function Ballot({
         ))}
       </ScrollView>
       {state.signed && <Text style={styles.note}>{SIGNED_NOTE}</Text>}
+      {slow !== null && (
+        <Text style={styles.note} testID="cast-progress" accessibilityLiveRegion="polite">
+          {STAGE_WORDS[slow]}
+        </Text>
+      )}
       {state.counted !== null && <CountedBanner counted={state.counted} />}
       <View
         style={[styles.footer, { paddingBottom: Math.max(16 + insets.bottom, noticeSpace + 8) }]}
@@ -130,8 +134,20 @@ function Ballot({
   );
 }
 
-export const SIGNED_NOTE =
-  'Auth A1 has signed this ballot. "Vote" sends the same ballot to Auth A2 again.';
+export const SIGNED_NOTE = SIGNED_WAITS;
+
+/** The authority a cast has waited for longer than a moment, or null. */
+function useSlowStage(stage: CastStage): CastStage {
+  // One object per wait, so that an earlier wait's time-out never speaks for this one.
+  const wait = useMemo(() => ({ stage }), [stage]);
+  const [slow, setSlow] = useState<{ stage: CastStage } | null>(null);
+  useEffect(() => {
+    if (wait.stage === null) return;
+    const timer = setTimeout(() => setSlow(wait), SLOW_CAST_MS);
+    return () => clearTimeout(timer);
+  }, [wait]);
+  return slow === wait ? wait.stage : null;
+}
 
 export interface RadioItemProps {
   optionText: string;

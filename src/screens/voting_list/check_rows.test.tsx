@@ -65,10 +65,10 @@ describe('"Chain-A:"', () => {
 
   test.each([
     // [A's answer to the typed receipt, kept, the mark, the note of a receipt not kept,
-    //  the field still offered]
+    //  the field still offered: also for a receipt A refused, which may be mistyped]
     [true, true, 'valid', false, false],
     [true, false, 'valid', true, false],
-    [false, false, 'not valid', false, false],
+    [false, false, 'not valid', false, true],
     [null, false, undefined, false, true],
   ])('a typed receipt answered %p (kept %p) shows %p', async (result, kept, mark, note, again) => {
     const checkTyped = jest.fn(async () => ({ result, kept, reason: null }));
@@ -80,6 +80,7 @@ describe('"Chain-A:"', () => {
     else expect(await chainA()).toHaveProp('accessibilityLabel', mark);
     expect(screen.queryByTestId('receipt-entry') !== null).toBe(again);
     expect(screen.queryByText(TYPED_NOT_KEPT) !== null).toBe(note);
+    expect(screen.queryByTestId('receipt-entry-refused') !== null).toBe(result === false);
   });
 
   test.each([

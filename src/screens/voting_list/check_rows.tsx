@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { chainRows, parseReceipt, type CheckResult, type TypedCheck } from '../../flows/check';
+import type { LoadedReceipt } from '../../flows/receipt_files';
 import { usePressGuard } from '../../hooks/press_guard';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
@@ -16,6 +17,9 @@ const NO_RECEIPT_GREY = palette.grey;
 
 export const NO_RECEIPT_HERE = 'This device holds no receipt for this voting.';
 export const TYPED_NOT_KEPT = 'A confirmed this receipt, but it could not be kept on this device.';
+export const TYPED_REFUSED =
+  'Authority A does not hold this receipt for your ballot. Check the number (or load the ' +
+  'receipt file) and try again.';
 
 /**
  * The answer of one check: "Error" when there was none, else a green tick or a red mark.
@@ -71,6 +75,8 @@ export interface CheckRowsProps {
   checkTyped?: (b2: bigint) => Promise<TypedCheck>;
   /** Why a row shows "Error", as one short line. */
   reason?: string | null;
+  /** "Load receipt file", where the flow offers it. */
+  loadReceipt?: () => Promise<LoadedReceipt>;
 }
 
 export function CheckRows({
@@ -79,6 +85,7 @@ export function CheckRows({
   optionCount,
   checkTyped,
   reason = null,
+  loadReceipt,
 }: CheckRowsProps) {
   const [typed, setTyped] = useState<TypedCheck | null>(null);
   const { first, unasked, offerEntry, typedNotKept, second, why } = chainRows(
@@ -104,8 +111,22 @@ export function CheckRows({
       {offerEntry && (
         <View style={styles.entry}>
           <Text variant="bodySmall">{NO_RECEIPT_HERE}</Text>
+          {typed?.result === false && (
+            <Text
+              variant="bodySmall"
+              testID="receipt-entry-refused"
+              accessibilityLiveRegion="polite"
+            >
+              {TYPED_REFUSED}
+            </Text>
+          )}
           {checkTyped !== undefined && (
-            <ReceiptEntry optionCount={optionCount} check={checkTyped} onChecked={setTyped} />
+            <ReceiptEntry
+              optionCount={optionCount}
+              check={checkTyped}
+              onChecked={setTyped}
+              load={loadReceipt}
+            />
           )}
         </View>
       )}
@@ -128,12 +149,28 @@ function ReceiptEntry({
   optionCount,
   check,
   onChecked,
+  load,
 }: {
   optionCount: number;
   check: (b2: bigint) => Promise<TypedCheck>;
   onChecked: (checked: TypedCheck) => void;
+  load?: () => Promise<LoadedReceipt>;
 }) {
   const [text, setText] = useState('');
+  // Why a chosen file was not taken; nothing was sent for it.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const loadFile = () => {
+    if (load === undefined) return;
+    // Called at once: a browser opens its file chooser only within the press.
+    void load().then((loaded) => {
+      if (loaded.kind === 'loaded') {
+        setRefusal(null);
+        setText(String(loaded.b2));
+      } else if (loaded.kind === 'refused') {
+        setRefusal(loaded.words);
+      }
+    });
+  };
   const { guard, running } = usePressGuard();
   const checking = running.size > 0;
   const b2 = parseReceipt(text, optionCount);
@@ -176,14 +213,32 @@ function ReceiptEntry({
       <HelperText type={wrong ? 'error' : 'info'} visible padding="none">
         {hint}
       </HelperText>
-      <Button
-        mode="contained-tonal"
-        onPress={submit}
-        loading={checking}
-        testID="receipt-entry-check"
-      >
-        Check this receipt
-      </Button>
+      {refusal !== null && (
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          testID="receipt-entry-refusal"
+          accessibilityLiveRegion="polite"
+        >
+          {refusal}
+        </HelperText>
+      )}
+      <View style={styles.buttons}>
+        {load !== undefined && (
+          <Button mode="outlined" onPress={loadFile} testID="receipt-entry-load">
+            Load receipt file
+          </Button>
+        )}
+        <Button
+          mode="contained-tonal"
+          onPress={submit}
+          loading={checking}
+          testID="receipt-entry-check"
+        >
+          Check this receipt
+        </Button>
+      </View>
     </View>
   );
 }
@@ -192,4 +247,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   entry: { gap: 8, marginBottom: 8 },
   form: { gap: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

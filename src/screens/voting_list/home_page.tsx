@@ -7,6 +7,7 @@ import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 import { CloseDialogContent } from './close_dialog';
 import { FetchFailed, NoVotings, useFabLift } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
+import { ReceiptsMenu } from './receipts_menu';
 import { showCheckAndResults } from './results_dialog';
 import { VotingRow } from './voting_row';
 import { useUiHost } from '../../components/ui_host';
@@ -63,7 +64,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const casts = useCasts();
   // A cast goes on when its screen is left: its row is drawn again once it is counted, and
   // its receipt is told if that screen is gone.
-  useCountedNotices(host, service, rebuild);
+  useCountedNotices(host, service, rebuild, refetch);
   useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
 
   const onTap = async (voting: Voting, index: number, rowShown: () => boolean) => {
@@ -215,6 +216,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
           testID="refresh-button"
           onPress={list.refetch}
         />
+        <ReceiptsMenu votings={list.state === 'shown' ? list.votings : []} onImported={rebuild} />
         <Button
           textColor={palette.white}
           labelStyle={styles.logOut}

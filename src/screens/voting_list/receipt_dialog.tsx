@@ -8,6 +8,8 @@ import { NO_RECEIPT_HERE } from './check_rows';
 import { ReceiptLine, receiptText } from '../../components/copy_receipt';
 import type { UiHost } from '../../components/ui_host';
 import { useCasts, type Casts, type CountedBallot } from '../../flows/cast';
+import { failedNotice } from '../../flows/cast_words';
+import { useReceiptActions } from '../../flows/receipt_files';
 import { receiptOrResend, type DeviceReceipt } from '../../flows/receipts';
 import type { VotingService } from '../../flows/voting_service';
 import type { Voting } from '../../model/model_vote';
@@ -20,22 +22,24 @@ export const RECEIPT_NOT_STORED =
   'is closed.';
 
 function ReceiptDialogContent({
-  title,
+  voting,
   receipt,
   onOk,
 }: {
-  title: string;
+  voting: Voting;
   receipt: DeviceReceipt;
   onOk: () => void;
 }) {
+  const held = receipt.kind === 'stored' || receipt.kind === 'unkept' ? receipt.b2 : null;
+  const actions = useReceiptActions(voting, held);
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title>{voting.title}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {(receipt.kind === 'stored' || receipt.kind === 'unkept') && (
           <>
             <Text variant="bodyMedium">{YOUR_RECEIPT}</Text>
-            <ReceiptLine b2={receipt.b2} />
+            <ReceiptLine b2={receipt.b2} actions={actions} />
           </>
         )}
         {receipt.kind === 'unkept' && <Text variant="bodyMedium">{RECEIPT_NOT_STORED}</Text>}
@@ -49,12 +53,12 @@ function ReceiptDialogContent({
   );
 }
 
-function showReceipt(host: UiHost, title: string, receipt: DeviceReceipt) {
+function showReceipt(host: UiHost, voting: Voting, receipt: DeviceReceipt) {
   return host.showDialog(
     (handle) => (
-      <ReceiptDialogContent title={title} receipt={receipt} onOk={() => handle.close()} />
+      <ReceiptDialogContent voting={voting} receipt={receipt} onOk={() => handle.close()} />
     ),
-    { dismissable: true, testID: 'receipt-dialog', label: title },
+    { dismissable: true, testID: 'receipt-dialog', label: voting.title },
   );
 }
 
@@ -74,7 +78,7 @@ export async function showDeviceReceipt(
   if (!rowShown()) return;
   // Read with the receipt, the notice goes with it: it would stand over the next screen's
   // buttons.
-  void showReceipt(host, voting.title, receipt).closed.then(() => host.hideSnackBar());
+  void showReceipt(host, voting, receipt).closed.then(() => host.hideSnackBar());
 }
 
 /** The notice of a ballot counted while the list was shown: its voting and its receipt. */
@@ -87,11 +91,25 @@ export function countedNotice(counted: CountedBallot): string {
  * was left before the count, the receipt is told on whatever screen is shown, with a way to
  * see it again.
  */
-export function useCountedNotices(host: UiHost, service: VotingService, redraw: () => void): void {
+export function useCountedNotices(
+  host: UiHost,
+  service: VotingService,
+  redraw: () => void,
+  /** Fetches the list again: the service's word on a ballot whose answer was lost. */
+  refetch: () => void = () => {},
+): void {
   const casts = useCasts();
   useEffect(
     () =>
-      casts.listen(({ counted, seen }) => {
+      casts.listen(({ counted, failed, seen }) => {
+        if (failed !== null && !seen) {
+          // A cast that ended without a count after its screen was left is told as a count
+          // is. B may have counted it all the same: the list asks the service, and a ballot it
+          // lists as voted is confirmed at B and told.
+          host.showSnackBar(failedNotice(failed));
+          if (failed.authority === 'B') refetch();
+          return;
+        }
         if (counted === null) return;
         redraw();
         if (seen) return;
@@ -99,11 +117,11 @@ export function useCountedNotices(host: UiHost, service: VotingService, redraw: 
           label: 'Show',
           onPress: () =>
             void receiptOrResend(service, casts, counted.voting).then((receipt) =>
-              showReceipt(host, counted.voting.title, receipt),
+              showReceipt(host, counted.voting, receipt),
             ),
         });
       }),
-    [casts, host, service, redraw],
+    [casts, host, service, redraw, refetch],
   );
 }
 

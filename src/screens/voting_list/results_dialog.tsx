@@ -23,7 +23,10 @@ export function showCheckAndResults(host: UiHost, checked: CheckedResults): void
   });
 }
 
-export type ResultsDialogContentProps = Pick<CheckedResults, 'hasVoted' | 'chart' | 'checkTyped'> &
+export type ResultsDialogContentProps = Pick<
+  CheckedResults,
+  'hasVoted' | 'chart' | 'checkTyped' | 'loadReceipt'
+> &
   Partial<Pick<CheckedResults, 'noReceipt' | 'reason'>> & {
     /** check1's answer first, check2's last; empty when the user did not vote. */
     checks: readonly CheckResult[];
@@ -44,6 +47,7 @@ export function ResultsDialogContent({
   checks,
   noReceipt = false,
   checkTyped,
+  loadReceipt,
   reason = null,
   chart,
   options,
@@ -85,6 +89,7 @@ export function ResultsDialogContent({
                 optionCount={options.length}
                 checkTyped={checkTyped}
                 reason={reason}
+                loadReceipt={loadReceipt}
               />
             )}
             <Text>Results</Text>
