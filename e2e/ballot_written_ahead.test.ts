@@ -74,10 +74,10 @@ async function rowReceipt(page: Page, title: string): Promise<string> {
 }
 
 /** The check of an ended voting, with the "p3" each /check/1 carried. */
-async function checkShowsValid(page: Page, title: string): Promise<string[]> {
-  const sent: string[] = [];
+async function checkShowsValid(page: Page, title: string): Promise<unknown[]> {
+  const sent: unknown[] = [];
   const listen = (request: import('@playwright/test').Request) => {
-    if (/\/check\/1$/.test(request.url())) sent.push(request.postData() ?? '');
+    if (/\/check\/1$/.test(request.url())) sent.push(JSON.parse(request.postData() ?? '{}'));
   };
   page.on('request', listen);
   await tap(row(page, title));
@@ -110,14 +110,14 @@ test('two accounts on one browser: each keeps its own receipt, and both checks a
   await serviceClose(owner, 'Shared device');
   await tap(page.getByTestId('refresh-button'));
   expect(await checkShowsValid(page, 'Shared device')).toEqual([
-    JSON.stringify({ p3: Number(secondReceipt.slice(5)) }),
+    { p3: Number(secondReceipt.slice(5)) },
   ]);
   await logOut(page);
 
   await openLoginPage(first);
   await logIn(first);
   expect(await checkShowsValid(page, 'Shared device')).toEqual([
-    JSON.stringify({ p3: Number(firstReceipt.slice(5)) }),
+    { p3: Number(firstReceipt.slice(5)) },
   ]);
   await logOut(page);
 });

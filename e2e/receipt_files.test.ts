@@ -122,12 +122,9 @@ test('on a fresh profile the check loads the file: one /check/1 with that b2, an
   const before = sent().length;
   await tap(checked.getByText('Check this receipt'));
   await expect(checked.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
-  expect(sent().slice(before)).toEqual([
-    {
-      path: expect.stringMatching(/\/check\/1$/),
-      body: JSON.stringify({ p3: Number(shown.slice(5)) }),
-    },
-  ]);
+  const checks = sent().slice(before);
+  expect(checks.map((request) => request.path)).toEqual([expect.stringMatching(/\/check\/1$/)]);
+  expect(JSON.parse(checks[0].body ?? '')).toEqual({ p3: Number(shown.slice(5)) });
   await screenshots(page, 'check-loaded-receipt-file');
   await tap(page.getByText('OK', { exact: true }));
 });
