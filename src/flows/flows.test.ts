@@ -386,3 +386,25 @@ describe('the receipt shown again', () => {
     expect(await shown).toEqual({ kind: 'stored', b2: BigInt(record.p3!) });
   });
 });
+
+describe('a receipt kept before receipts belonged to accounts', () => {
+  test('is not shown as this account’s on a voted running row', async () => {
+    const ops = fakeService();
+    ops.fetchLocally.mockResolvedValue({ value: new LocalVote(1n, true), failure: null });
+    const record = voting({ hasVoted: true });
+    expect(await receiptOrResend(ops, new Casts(ops), record)).toEqual({ kind: 'none' });
+  });
+
+  test.each([
+    // [A's answer to it, what the row says, whether it becomes this account's]
+    [true, 'valid', true],
+    [false, 'no receipt', false],
+  ])('A answering %p: %s, claimed %p', async (valid, _shown, claimed) => {
+    const ops = fakeService();
+    ops.fetchLocally.mockResolvedValue({ value: new LocalVote(1n, true), failure: null });
+    ops.check1.mockResolvedValue({ value: valid, failure: null });
+    const checked = await checkAndResults(ops, voting({ hasVoted: true, hasEnded: true }));
+    expect(checked.noReceipt).toBe(!valid);
+    expect(ops.saveConfirmedReceipt).toHaveBeenCalledTimes(claimed ? 1 : 0);
+  });
+});

@@ -32,7 +32,9 @@ export async function receiptOrResend(
   let readable = true;
   if (voting.id !== null) {
     const { value, failure } = await service.fetchLocally(voting.id);
-    stored = value?.b2 ?? null;
+    // One kept before receipts belonged to accounts may be another account's: not shown as
+    // this one's until A has confirmed it at the check.
+    stored = value === null || value.unclaimed ? null : value.b2;
     readable = failure === null;
   }
   if (stored !== null) return { kind: 'stored', b2: stored };
