@@ -254,5 +254,7 @@ test('a slow cast says what it waits for; one that fails after its screen was le
     /^Your ballot in "Left and refused" was not cast\. Auth A1 unreachable or faulty! The voting has ended\./,
   );
   await expect(notice).toBeVisible({ timeout: 10_000 });
+  // The list asked the service again: the row shows the voting as ended.
+  await expect(row(page, 'Left and refused').getByLabel(/ended, not voted/)).toBeVisible();
   await screenshots(page, 'cast-failed-after-leaving');
 });

@@ -19,6 +19,7 @@ import {
   webUrl,
   type Person,
 } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { serialSuite } from './suite';
 import { tap, tapAndType } from './touch';
 
@@ -168,6 +169,7 @@ test('a file of another voting, of another service, or with b2 ≥ n is refused 
     await expect(checked.getByTestId('receipt-entry')).toHaveValue('');
   }
   await screenshots(page, 'check-receipt-file-refused');
+  await expectNoSeriousViolations(page, 'the check with a receipt file refused');
   expect(sent()).toEqual([]);
 
   // A mistyped receipt that A refuses is said in words, and the field stays.
@@ -189,6 +191,21 @@ test('"Export receipts" and "Import receipts" move every receipt of the account 
   const second = await cast(page, 'Exported', 'Water');
   await goBack(page);
   await tap(page.getByRole('button', { name: 'Receipts' }));
+  const item = page.getByRole('menuitem', { name: 'Export receipts' });
+  await expect(item).toBeVisible();
+  // Once the menu has faded in: its colours are then the ones a person reads.
+  await expect
+    .poll(() =>
+      item.evaluate((element) => {
+        let opacity = 1;
+        for (let e: Element | null = element; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  await expectNoSeriousViolations(page, 'the receipts menu');
   const download = page.waitForEvent('download');
   await tap(page.getByRole('menuitem', { name: 'Export receipts' }));
   const file = path.join(test.info().outputDir, 'all.txt');

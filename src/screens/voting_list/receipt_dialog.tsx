@@ -104,10 +104,11 @@ export function useCountedNotices(
       casts.listen(({ counted, failed, seen }) => {
         if (failed !== null && !seen) {
           // A cast that ended without a count after its screen was left is told as a count
-          // is. B may have counted it all the same: the list asks the service, and a ballot it
-          // lists as voted is confirmed at B and told.
+          // is, and the list asks the service for the voting's state: B may have counted it
+          // all the same (a ballot listed as voted is then confirmed at B and told), or the
+          // voting has ended.
           host.showSnackBar(failedNotice(failed));
-          if (failed.authority === 'B') refetch();
+          refetch();
           return;
         }
         if (counted === null) return;

@@ -1,7 +1,7 @@
 // "Receipts" in the list's top bar: every receipt of the logged-in account to a file, and the
 // receipts of such a file onto this device (a new phone, another browser).
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { useUiHost } from '../../components/ui_host';
@@ -39,26 +39,29 @@ export function ReceiptsMenu({
         </Button>
       }
     >
-      <Menu.Item
-        title="Export receipts"
-        testID="export-receipts"
-        onPress={() => {
-          setOpen(false);
-          void exportReceipts(service, votings).then(({ words }) => tell(words));
-        }}
-      />
-      <Menu.Item
-        title="Import receipts"
-        testID="import-receipts"
-        onPress={() => {
-          setOpen(false);
-          // At once, within the press: a browser opens its file chooser only then.
-          void importReceipts(service).then(({ words }) => {
-            tell(words);
-            onImported();
-          });
-        }}
-      />
+      {/* Paper's surface carries no role: the items need their menu around them. */}
+      <View role="menu" aria-label="Receipts">
+        <Menu.Item
+          title="Export receipts"
+          testID="export-receipts"
+          onPress={() => {
+            setOpen(false);
+            void exportReceipts(service, votings).then(({ words }) => tell(words));
+          }}
+        />
+        <Menu.Item
+          title="Import receipts"
+          testID="import-receipts"
+          onPress={() => {
+            setOpen(false);
+            // At once, within the press: a browser opens its file chooser only then.
+            void importReceipts(service).then(({ words }) => {
+              tell(words);
+              onImported();
+            });
+          }}
+        />
+      </View>
     </Menu>
   );
 }
