@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'r
 import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
-import { FetchFailed, NoVotings, useFabLift } from './list_parts';
+import { FetchFailed, ListTitle, NoVotings, useFabLift } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { ReceiptsMenu } from './receipts_menu';
 import { showCheckAndResults } from './results_dialog';
@@ -184,31 +184,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text
-                style={[theme.fonts.titleLarge, styles.barTitle]}
-                accessibilityRole="header"
-                numberOfLines={1}
-              >
-                {route.params.title}
-              </Text>
-              {/* Who is logged in, beside "Log out": a shared device shows whose list it is. */}
-              {email !== null && (
-                <Text
-                  testID="logged-in-email"
-                  style={styles.email}
-                  numberOfLines={1}
-                  ellipsizeMode="middle"
-                  accessibilityLabel={`Logged in as ${email}`}
-                >
-                  {email}
-                </Text>
-              )}
-            </View>
-          }
-        />
+        <Appbar.Content title={<ListTitle title={route.params.title} email={email} />} />
         {/* Pulling the list down fetches again on a phone; this works everywhere. */}
         <Appbar.Action
           icon={({ size }) => <Icon name="refresh" size={size} color={palette.white} aria-hidden />}
@@ -251,6 +227,4 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8, paddingBottom: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   logOut: { fontWeight: 'bold' },
-  barTitle: { color: palette.white },
-  email: { color: palette.white, fontSize: 13 },
 });

@@ -1,11 +1,12 @@
-// What the voting list shows besides its rows: a failed fetch with "Try again", an empty
-// answer, and the add button's lift above a notice.
+// What the voting list shows besides its rows: the top bar's title with who is logged in, a
+// failed fetch with "Try again", an empty answer, and the add button's lift above a notice.
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useNoticeSpace } from '../../components/ui_host';
 import { Icon } from '../../theme/icons';
+import { palette } from '../../theme/palette';
 
 export const FETCH_FAILED = 'The votings could not be loaded.';
 export const NO_VOTINGS = 'No votings yet. Tap + to create one.';
@@ -63,7 +64,37 @@ export function useFabLift(): Animated.Value {
   return lift;
 }
 
+/** The top bar's title, and under it who is logged in. */
+export function ListTitle({ title, email }: { title: string; email: string | null }) {
+  const theme = useTheme();
+  return (
+    <View>
+      <Text
+        style={[theme.fonts.titleLarge, styles.barTitle]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      {/* Who is logged in, beside "Log out": a shared device shows whose list it is. */}
+      {email !== null && (
+        <Text
+          testID="logged-in-email"
+          style={styles.email}
+          numberOfLines={1}
+          ellipsizeMode="middle"
+          accessibilityLabel={`Logged in as ${email}`}
+        >
+          {email}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  barTitle: { color: palette.white },
+  email: { color: palette.white, fontSize: 13 },
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
   failedWords: { gap: 4 },
