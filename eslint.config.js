@@ -170,6 +170,12 @@ module.exports = defineConfig([
       },
     ],
   ),
+  {
+    // A screen draws: its decisions live in src/flows, and a screen past this has taken some in.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines': ['error', { max: 250 }] },
+  },
   layer(
     ['src/screens/**'],
     [
