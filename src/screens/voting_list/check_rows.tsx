@@ -172,7 +172,6 @@ function ReceiptEntry({
     });
   };
   const { guard, running } = usePressGuard();
-  const checking = running.size > 0;
   const b2 = parseReceipt(text, optionCount);
   const hint = `Your receipt b2: a number from 0 to ${optionCount - 1}.`;
   const wrong = text !== '' && b2 === null;
@@ -233,7 +232,7 @@ function ReceiptEntry({
         <Button
           mode="contained-tonal"
           onPress={submit}
-          loading={checking}
+          loading={running.size > 0}
           testID="receipt-entry-check"
         >
           Check this receipt
