@@ -35,6 +35,7 @@ module.exports = {
       displayName: `screens-${platform}`,
       preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/test_support/native_view_commands.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test_support/screen_setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
     })),

@@ -76,7 +76,7 @@ test.each([
 test('the registration dialog waits for "Done"', async () => {
   renderScreens('Login');
   fireEvent.press(await screen.findByText('Register'));
-  await screen.findByTestId('signup-email', {}, { timeout: 3000 });
+  await screen.findByTestId('signup-email');
   fireEvent.changeText(screen.getByTestId('signup-email'), 'ann@example.org');
   fireEvent.changeText(screen.getByTestId('signup-password'), 'Secret12');
   fireEvent.changeText(screen.getByTestId('signup-confirm'), 'Secret12');
