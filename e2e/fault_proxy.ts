@@ -1,5 +1,6 @@
 // A loopback HTTP proxy in front of the local service that misbehaves on request: it delays
-// a request, drops the connection after the service has had the request, or never answers.
+// a request, drops the connection after the service has had the request, never answers, or
+// answers in the service's place.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -9,7 +10,9 @@ export type Fault =
   /** Forwards, lets the service answer, then cuts the connection without an answer. */
   | { kind: 'drop' }
   /** Takes the request and never answers (until the client gives up). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Answers itself, as a service in trouble would; the service never sees the request. */
+  | { kind: 'answer'; status: number; body?: string; headers?: Record<string, string> };
 
 interface Rule {
   match: RegExp;
@@ -83,6 +86,16 @@ export class FaultProxy {
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       if (fault?.kind === 'hang') return;
+      if (fault?.kind === 'answer') {
+        const answer = fault.body ?? '';
+        res.writeHead(fault.status, {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(answer),
+          ...fault.headers,
+        });
+        res.end(answer);
+        return;
+      }
       if (fault?.kind === 'delay') {
         setTimeout(() => this.forward(req, res, body, false), fault.ms);
         return;
