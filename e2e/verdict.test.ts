@@ -41,7 +41,7 @@ const V4 = 'Voted at another device';
 
 const COUNTED = 'Your ballot was counted: A and B both confirm it.';
 const REPORT = 'Tap "Report a problem" and send the text to whoever runs this voting.';
-const NOT_BY_A = `Not confirmed by A: the receipt on this device does not match what A holds. ${REPORT}`;
+const NOT_BY_A = `Not confirmed by A: the receipt does not match what A holds. ${REPORT}`;
 const NOT_BY_B = `Not confirmed by B: B did not count this ballot. ${REPORT}`;
 const UNCHECKED =
   'Your ballot could not be checked now. Try again later: tap this voting in the list.';

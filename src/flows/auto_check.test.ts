@@ -1,7 +1,8 @@
-import { SessionChecks, type BackgroundCheck } from './auto_check';
+import { backgroundCheck, SessionChecks, type BackgroundCheck } from './auto_check';
 import { verdictOf } from './verdict';
 import { deferred, type Deferred } from '../../test_support/deferred';
-import { Voting, type VotingInit } from '../model/model_vote';
+import { fakeService } from '../../test_support/fake_service';
+import { LocalVote, Voting, type Outcome, type VotingInit } from '../model/model_vote';
 
 function voting(init: Partial<VotingInit>): Voting {
   return new Voting({ title: 'Lunch', options: ['Pizza', 'Soup'], ...init });
@@ -180,4 +181,40 @@ test('a check that throws counts as no answer; a list that has gone hears nothin
   failing.afterFetch([list[0]]);
   for (let n = 0; n < 5; n++) await Promise.resolve();
   expect(failing.mark(list[0])).toBe('Not checked yet');
+});
+
+describe('the two requests of a check by itself', () => {
+  const ended = () => voting({ id: 7n, hasEnded: true, hasVoted: true });
+
+  test('check 2 only after check 1 has answered; the verdict from both', async () => {
+    const service = fakeService();
+    const first = deferred<Outcome<boolean | null>>();
+    service.check1.mockReturnValue(first.promise);
+    service.fetchLocally.mockResolvedValue({ value: new LocalVote(2n), failure: null });
+    const checked = backgroundCheck(service, ended());
+    await Promise.resolve();
+    expect(service.check2).not.toHaveBeenCalled();
+    first.resolve({ value: false, failure: null });
+    expect(await checked).toEqual({ verdict: verdictOf(false, true, true), throttled: null });
+    expect(service.check1).toHaveBeenCalledWith(7n);
+    expect(service.check2).toHaveBeenCalledWith(7n);
+  });
+
+  test.each([
+    [{ kind: 'throttled', retryAfterSeconds: 12 } as const, null, { retryAfterSeconds: 12 }],
+    [null, { kind: 'throttled', retryAfterSeconds: null } as const, { retryAfterSeconds: null }],
+    [{ kind: 'unreachable' } as const, null, null],
+  ])('check 1 failing as %o, check 2 as %o: "Too many attempts" is %o', async (a, b, throttled) => {
+    const service = fakeService();
+    service.check1.mockResolvedValue({ value: a === null, failure: a });
+    service.check2.mockResolvedValue({ value: b === null, failure: b });
+    service.fetchLocally.mockResolvedValue({ value: new LocalVote(2n), failure: null });
+    expect((await backgroundCheck(service, ended())).throttled).toEqual(throttled);
+  });
+
+  test('check 1 false with no receipt stored is no refusal by A', async () => {
+    const service = fakeService();
+    service.check1.mockResolvedValue({ value: false, failure: null });
+    expect((await backgroundCheck(service, ended())).verdict).toEqual({ kind: 'no-receipt' });
+  });
 });

@@ -1,7 +1,11 @@
 // The check that runs by itself: after each list fetch, every ended voting this account voted
 // in and that was not checked in this session is checked in the background, one at a time,
 // with the same two requests a tap sends. A voter need not remember to look.
+import { useEffect, useState } from 'react';
+
+import { checkBoth } from './check';
 import { rowMark, verdictNotice, type RowMark, type Verdict } from './verdict';
+import type { VotingService } from './voting_service';
 import type { Voting } from '../model/model_vote';
 
 export interface BackgroundCheck {
@@ -40,7 +44,12 @@ export class SessionChecks {
   private pausedUntil = 0;
   private stopped = false;
 
-  constructor(private readonly hooks: SessionCheckHooks) {}
+  constructor(private hooks: SessionCheckHooks) {}
+
+  /** Where the changes and notices go from now on. */
+  tell(views: Pick<SessionCheckHooks, 'changed' | 'notice'>): void {
+    this.hooks = { ...this.hooks, ...views };
+  }
 
   private now(): number {
     return (this.hooks.now ?? Date.now)();
@@ -91,6 +100,11 @@ export class SessionChecks {
     this.queue = [];
   }
 
+  /** The list's screen is back (React may mount a component twice). */
+  start(): void {
+    this.stopped = false;
+  }
+
   private async drain(): Promise<void> {
     if (this.running) return;
     this.running = true;
@@ -124,4 +138,43 @@ export class SessionChecks {
       this.running = false;
     }
   }
+}
+
+/** Both checks of a voting, as a tap sends them, without the results it would draw. */
+export async function backgroundCheck(
+  service: VotingService,
+  voting: Voting,
+): Promise<BackgroundCheck> {
+  if (voting.id === null) return { verdict: { kind: 'unchecked' }, throttled: null };
+  const { verdict, throttled } = await checkBoth(service, voting.id, voting.options.length);
+  return { verdict, throttled };
+}
+
+/**
+ * The list's checks by themselves: `votings` is the list of the last fetch (a new array for
+ * each fetch), null while none is shown.
+ */
+export function useSessionChecks(
+  service: VotingService,
+  votings: readonly Voting[] | null,
+  hooks: Pick<SessionCheckHooks, 'changed' | 'notice'>,
+): SessionChecks {
+  const [checks] = useState(
+    () =>
+      new SessionChecks({
+        check: (voting) => backgroundCheck(service, voting),
+        changed: () => {},
+        notice: () => {},
+      }),
+  );
+  // Before the fetch's effect below: the first verdicts already reach the screen.
+  useEffect(() => checks.tell(hooks));
+  useEffect(() => {
+    checks.start();
+    return () => checks.stop();
+  }, [checks]);
+  useEffect(() => {
+    if (votings !== null) checks.afterFetch(votings);
+  }, [checks, votings]);
+  return checks;
 }

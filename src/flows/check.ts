@@ -4,11 +4,12 @@
 // The dialog only draws what this decides.
 import { failureWords } from './failure_words';
 import { loadReceiptFile, type LoadedReceipt } from './receipt_files';
+import { verdictOf, type Verdict } from './verdict';
 import type { VotingService } from './voting_service';
 import { fillChartMap } from '../components/chart_map';
 import type { PressGuard } from '../hooks/press_guard';
 import { debugLog, describeError } from '../lib/debug_log';
-import type { Outcome, Results, Voting } from '../model/model_vote';
+import type { Failure, Outcome, Results, Voting } from '../model/model_vote';
 
 /** A check's answer: true, false, or null when none was obtained. */
 export type CheckResult = boolean | null;
@@ -32,6 +33,15 @@ export interface CheckedResults {
   checkTyped?: (b2: bigint) => Promise<TypedCheck>;
   /** "Load receipt file": a receipt file of this voting; call it straight from the press. */
   loadReceipt?: () => Promise<LoadedReceipt>;
+  /** What the two answers add up to; null when the user did not vote. */
+  verdict: Verdict | null;
+  /** For a report of a problem: the voting, the receipt sent to A and why each got no answer. */
+  title: string;
+  id: bigint | null;
+  b2: bigint | null;
+  reasons: readonly [string | null, string | null];
+  /** The service's origin, as the app was built for it. */
+  origin: string;
 }
 
 /** One check's answer with why there was none, in words. */
@@ -39,19 +49,56 @@ function checkAnswer({ value, failure }: Outcome<CheckResult>) {
   return { result: value, reason: value === null ? failureWords(failure, 'check') : null };
 }
 
-// check1 answers false without asking when the store has no receipt; a refusal by A stays
-// "not valid".
-async function holdsNoReceipt(service: VotingService, id: bigint): Promise<boolean> {
-  const { value, failure } = await service.fetchLocally(id);
-  // A receipt kept before receipts belonged to accounts, that A does not find behind this
-  // account's ballot, is another account's: this one holds none.
-  return (value === null || value.unclaimed) && failure === null;
+export interface BothChecks {
+  /** check1's answer first, check2's last. */
+  checks: [CheckResult, CheckResult];
+  noReceipt: boolean;
+  /** The receipt share this device sent to A, when it holds one. */
+  b2: bigint | null;
+  reasons: [string | null, string | null];
+  /** "Too many attempts" from either check, with the wait the service named. */
+  throttled: { retryAfterSeconds: number | null } | null;
+  verdict: Verdict;
 }
 
-/** A receipt nobody had claimed that A confirmed for this account becomes its own. */
-async function claimConfirmed(service: VotingService, id: bigint, n: number): Promise<void> {
-  const { value } = await service.fetchLocally(id);
-  if (value !== null && value.unclaimed) await service.saveConfirmedReceipt(id, value.b2, n);
+function throttledBy(...failures: (Failure | null)[]): BothChecks['throttled'] {
+  for (const failure of failures) {
+    if (failure?.kind === 'throttled') return { retryAfterSeconds: failure.retryAfterSeconds };
+  }
+  return null;
+}
+
+/**
+ * check1, then check2 once check1 has answered: never both at once. `optionCount`: the
+ * voting's n, for a receipt that becomes this account's.
+ */
+export async function checkBoth(
+  service: VotingService,
+  id: bigint,
+  optionCount: number,
+): Promise<BothChecks> {
+  const first = await service.check1(id);
+  const a = checkAnswer(first);
+  const { value: stored, failure: storeFailure } = await service.fetchLocally(id);
+  // check1 answers false without asking when the store has no receipt; a refusal by A stays
+  // "not valid". A receipt kept before receipts belonged to accounts, that A does not find
+  // behind this account's ballot, is another account's: this one holds none.
+  const noReceipt =
+    a.result === false && (stored === null || stored.unclaimed) && storeFailure === null;
+  // A receipt nobody had claimed that A confirmed for this account becomes its own.
+  if (a.result === true && stored !== null && stored.unclaimed) {
+    await service.saveConfirmedReceipt(id, stored.b2, optionCount);
+  }
+  const second = await service.check2(id);
+  const b = checkAnswer(second);
+  return {
+    checks: [a.result, b.result],
+    noReceipt,
+    b2: noReceipt ? null : (stored?.b2 ?? null),
+    reasons: [a.reason, b.reason],
+    throttled: throttledBy(first.failure, second.failure),
+    verdict: verdictOf(a.result, b.result, !noReceipt),
+  };
 }
 
 export async function checkAndResults(
@@ -59,26 +106,29 @@ export async function checkAndResults(
   voting: Voting,
 ): Promise<CheckedResults> {
   const hasVoted = voting.hasVoted;
-  const checks: CheckResult[] = [];
+  let checks: CheckResult[] = [];
   let noReceipt = false;
-  let reason: string | null = null;
+  let b2: bigint | null = null;
+  let reasons: [string | null, string | null] = [null, null];
+  let verdict: Verdict | null = null;
   const id = voting.id;
   // Without an id there is nothing to ask: both rows show that no answer came.
   if (hasVoted && id !== null) {
-    const a = checkAnswer(await service.check1(id));
-    checks.push(a.result);
-    if (a.result === false) noReceipt = await holdsNoReceipt(service, id);
-    if (a.result === true) await claimConfirmed(service, id, voting.options.length);
-    const b = checkAnswer(await service.check2(id));
-    checks.push(b.result);
-    // One line: both usually fail alike, and A's is the one to mend first.
-    reason = a.reason ?? b.reason;
+    ({ checks, noReceipt, b2, reasons, verdict } = await checkBoth(
+      service,
+      id,
+      voting.options.length,
+    ));
   } else if (hasVoted) {
-    checks.push(null, null);
+    checks = [null, null];
+    verdict = verdictOf(null, null, true);
   }
+  // One line: both usually fail alike, and A's is the one to mend first.
+  const reason = reasons[0] ?? reasons[1];
   // The zeros stay in the voting's own map; the copy keeps what this check saw.
   const chart = new Map(fillChartMap(voting));
-  const checkTyped = id === null ? undefined : (b2: bigint) => checkTypedReceipt(service, id, b2);
+  const checkTyped =
+    id === null ? undefined : (typed: bigint) => checkTypedReceipt(service, id, typed);
   const loadReceipt = () => loadReceiptFile(service, voting);
   return {
     hasVoted,
@@ -89,6 +139,12 @@ export async function checkAndResults(
     options: [...voting.options],
     checkTyped,
     loadReceipt,
+    verdict,
+    title: voting.title,
+    id,
+    b2,
+    reasons,
+    origin: service.serviceOrigin(),
   };
 }
 
@@ -156,6 +212,15 @@ export interface ChainRows {
   second: CheckResult;
   /** Why a row shows "Error", as one line; null for nothing to say. */
   why: string | null;
+}
+
+/**
+ * The verdict the rows add up to, a typed receipt's answer standing for A's. While the field
+ * for a receipt is still offered (none typed, or one that A refused, perhaps mistyped), this
+ * device holds no receipt that A confirmed.
+ */
+export function verdictOfRows(rows: ChainRows): Verdict {
+  return verdictOf(rows.first, rows.second, !rows.offerEntry || rows.first === null);
 }
 
 export function chainRows(

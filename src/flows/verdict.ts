@@ -32,10 +32,10 @@ export const REPORT_HINT = 'Tap "Report a problem" and send the text to whoever 
 
 export const VERDICT_COUNTED = 'Your ballot was counted: A and B both confirm it.';
 export const VERDICT_NOT_BY_A =
-  'Not confirmed by A: the receipt on this device does not match what A holds. ' + REPORT_HINT;
+  'Not confirmed by A: the receipt does not match what A holds. ' + REPORT_HINT;
 export const VERDICT_NOT_BY_B = 'Not confirmed by B: B did not count this ballot. ' + REPORT_HINT;
 export const VERDICT_NOT_BY_BOTH =
-  'Not confirmed by A or B: the receipt on this device does not match what A holds, and B did not count this ballot. ' +
+  'Not confirmed by A or B: the receipt does not match what A holds, and B did not count this ballot. ' +
   REPORT_HINT;
 export const VERDICT_UNCHECKED =
   'Your ballot could not be checked now. Try again later: tap this voting in the list.';

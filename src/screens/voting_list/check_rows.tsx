@@ -5,8 +5,15 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { chainRows, parseReceipt, type CheckResult, type TypedCheck } from '../../flows/check';
+import {
+  chainRows,
+  parseReceipt,
+  type ChainRows,
+  type CheckResult,
+  type TypedCheck,
+} from '../../flows/check';
 import type { LoadedReceipt } from '../../flows/receipt_files';
+import { NO_RECEIPT_WORD } from '../../flows/verdict';
 import { usePressGuard } from '../../hooks/press_guard';
 import { Icon, type IconName } from '../../theme/icons';
 import { palette } from '../../theme/palette';
@@ -22,21 +29,44 @@ export const TYPED_REFUSED =
   'receipt file) and try again.';
 
 /**
- * The answer of one check: "Error" when there was none, else a green tick or a red mark.
- * Each is an image with its meaning in words, so that a screen reader says it.
+ * The answer of one check: "Error" when there was none, else a green tick or a red mark with
+ * its word beside it, so that colour is never all it says. A screen reader hears the word.
  */
-export function CheckIndicator({ result, testID }: { result: CheckResult; testID?: string }) {
+export function CheckIndicator({
+  result,
+  testID,
+  wordTestID,
+}: {
+  result: CheckResult;
+  testID?: string;
+  /** The word beside the mark. */
+  wordTestID?: string;
+}) {
   if (result === null) {
     return (
-      <Text testID={testID} role="img" aria-label="error">
-        Error
-      </Text>
+      <View testID={testID} accessible role="img" aria-label="error" accessibilityLabel="error">
+        <Text testID={wordTestID}>Error</Text>
+      </View>
     );
   }
   return result ? (
-    <Mark testID={testID} name="check" color={CHECK_GREEN} label="valid" />
+    <Mark
+      testID={testID}
+      wordTestID={wordTestID}
+      name="check"
+      color={CHECK_GREEN}
+      label="valid"
+      word="valid"
+    />
   ) : (
-    <Mark testID={testID} name="error-outline" color={CHECK_RED} label="not valid" />
+    <Mark
+      testID={testID}
+      wordTestID={wordTestID}
+      name="error-outline"
+      color={CHECK_RED}
+      label="not valid"
+      word="not valid"
+    />
   );
 }
 
@@ -45,22 +75,29 @@ function Mark({
   name,
   color,
   label,
+  word,
   testID,
+  wordTestID,
 }: {
   name: IconName;
   color: string;
   label: string;
+  word: string;
   testID?: string;
+  wordTestID?: string;
 }) {
   return (
-    <Icon
+    <View
       testID={testID}
-      name={name}
-      size={24}
-      color={color}
+      accessible
       role="img"
+      aria-label={label}
       accessibilityLabel={label}
-    />
+      style={styles.mark}
+    >
+      <Icon name={name} size={24} color={color} aria-hidden />
+      <Text testID={wordTestID}>{word}</Text>
+    </View>
   );
 }
 
@@ -77,6 +114,8 @@ export interface CheckRowsProps {
   reason?: string | null;
   /** "Load receipt file", where the flow offers it. */
   loadReceipt?: () => Promise<LoadedReceipt>;
+  /** Drawn above the rows, from what they show (a typed receipt's answer included). */
+  header?: (rows: ChainRows) => React.ReactNode;
 }
 
 export function CheckRows({
@@ -86,26 +125,28 @@ export function CheckRows({
   checkTyped,
   reason = null,
   loadReceipt,
+  header,
 }: CheckRowsProps) {
   const [typed, setTyped] = useState<TypedCheck | null>(null);
-  const { first, unasked, offerEntry, typedNotKept, second, why } = chainRows(
-    { checks, noReceipt, reason },
-    typed,
-  );
+  const rows = chainRows({ checks, noReceipt, reason }, typed);
+  const { first, unasked, offerEntry, typedNotKept, second, why } = rows;
   return (
     <>
+      {header?.(rows)}
       <View style={styles.row}>
         <Text>Chain-A:</Text>
         {unasked ? (
           // No verdict: the device has nothing to show authority A.
           <Mark
             testID="chain-a-indicator"
+            wordTestID="chain-a-mark"
             name="remove"
             color={NO_RECEIPT_GREY}
             label="no receipt on this device"
+            word={NO_RECEIPT_WORD}
           />
         ) : (
-          <CheckIndicator result={first} testID="chain-a-indicator" />
+          <CheckIndicator result={first} testID="chain-a-indicator" wordTestID="chain-a-mark" />
         )}
       </View>
       {offerEntry && (
@@ -133,7 +174,7 @@ export function CheckRows({
       {typedNotKept && <Text variant="bodySmall">{TYPED_NOT_KEPT}</Text>}
       <View style={styles.row}>
         <Text>Chain-B:</Text>
-        <CheckIndicator result={second} testID="chain-b-indicator" />
+        <CheckIndicator result={second} testID="chain-b-indicator" wordTestID="chain-b-mark" />
       </View>
       {why !== null && (
         <Text variant="bodySmall" testID="check-reason">
@@ -244,6 +285,7 @@ function ReceiptEntry({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   entry: { gap: 8, marginBottom: 8 },
   form: { gap: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

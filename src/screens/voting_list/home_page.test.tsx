@@ -130,6 +130,16 @@ function rows() {
   return screen.queryAllByTestId('voting-row');
 }
 
+/**
+ * Votings voted in that end once the list is shown, as a close in this session ends them: the
+ * fetch found nothing to check by itself, so every check request comes from a tap.
+ */
+async function showEndedLater(...inits: (Partial<VotingInit> & { id?: bigint })[]) {
+  const records = inits.map((init) => voting({ hasVoted: true, ...init }));
+  await showList(records);
+  for (const record of records) record.hasEnded = true;
+}
+
 /** The icon component's props around a host text (vector icons render a Text). */
 function iconProps(element: ReturnType<typeof screen.getByTestId>) {
   let node: typeof element | null = element;
@@ -254,7 +264,7 @@ describe('rows', () => {
 
 describe('tap', () => {
   test('an ended voting runs the check and results flow from the row', async () => {
-    await showList([voting({ id: 9n, hasEnded: true, hasVoted: true })]);
+    await showEndedLater({ id: 9n });
     fireEvent.press(rows()[0]);
     expect(await screen.findByText('Vote checked!')).toBeTruthy();
     expect(service.check1).toHaveBeenCalledWith(9n);
@@ -264,7 +274,7 @@ describe('tap', () => {
   test('answers that come once the list is gone open no dialog', async () => {
     const answerA = deferred<Outcome<boolean | null>>();
     service.check1.mockReturnValueOnce(answerA.promise);
-    await showList([voting({ hasEnded: true, hasVoted: true })]);
+    await showEndedLater({});
     fireEvent.press(rows()[0]);
     await flush();
     act(() => {
@@ -676,10 +686,7 @@ describe('one sequence per row at a time', () => {
   test('taps on an ended voting while its check runs are refused; the row shows the wait', async () => {
     const answerA = deferred<Outcome<boolean | null>>();
     service.check1.mockReturnValueOnce(answerA.promise);
-    await showList([
-      voting({ id: 7n, hasEnded: true, hasVoted: true }),
-      voting({ id: 8n, hasEnded: true, hasVoted: true }),
-    ]);
+    await showEndedLater({ id: 7n }, { id: 8n });
     fireEvent.press(rows()[0]);
     fireEvent.press(rows()[0]);
     fireEvent.press(rows()[0]);
@@ -701,7 +708,7 @@ describe('one sequence per row at a time', () => {
 
   test('a check that fails also ends the wait', async () => {
     service.check1.mockRejectedValueOnce(new Error('store failed'));
-    await showList([voting({ hasEnded: true, hasVoted: true })]);
+    await showEndedLater({});
     fireEvent.press(rows()[0]);
     await flush();
     expect(rowBusy()).toBeNull();
@@ -739,6 +746,51 @@ describe('one sequence per row at a time', () => {
     expect(rowBusy()).toBeNull();
     expect(record.hasEnded).toBe(true);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the check by itself after a fetch', () => {
+  const mark = (index = 0) => within(rows()[index]).queryByTestId('row-check-mark');
+
+  test('checks only the ended votings voted in, once a session; the row says it, one notice tells it', async () => {
+    const list = () => [
+      voting({ id: 7n, title: 'Voted', hasEnded: true, hasVoted: true }),
+      voting({ id: 8n, title: 'Not voted', hasEnded: true }),
+      voting({ id: 9n, title: 'Running', hasVoted: true }),
+    ];
+    await showList(list());
+    await waitFor(() => expect(mark(0)).toHaveTextContent('Counted'));
+    expect(service.check1.mock.calls).toEqual([[7n]]);
+    expect(service.check2.mock.calls).toEqual([[7n]]);
+    expect(mark(1)).toBeNull();
+    expect(mark(2)).toBeNull();
+    expect(screen.getByText('Your ballot in "Voted" was counted.')).toBeTruthy();
+    expect(rows()[0]).toHaveProp('accessibilityLabel', 'Voted, ended, voted, Counted');
+
+    fetchAll.mockResolvedValue(list());
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(fetchAll).toHaveBeenCalledTimes(2));
+    await flush();
+    expect(service.check1).toHaveBeenCalledTimes(1);
+    expect(mark(0)).toHaveTextContent('Counted');
+  });
+
+  test('no answer from check 2: "Not checked yet" and no notice; a tap checks again', async () => {
+    service.check2.mockResolvedValueOnce({
+      value: null,
+      failure: { kind: 'refused', status: 503 },
+    });
+    await showList([voting({ id: 7n, hasEnded: true, hasVoted: true })]);
+    await waitFor(() => expect(mark()).toHaveTextContent('Not checked yet'));
+    expect(screen.queryByText(/was counted/)).toBeNull();
+    fireEvent.press(rows()[0]);
+    expect(
+      await screen.findByText('Your ballot was counted: A and B both confirm it.'),
+    ).toBeTruthy();
+    expect(service.check2).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(mark()).toHaveTextContent('Counted'));
+    // The dialog told it: no notice repeats it.
+    expect(screen.queryByText(/was counted\./)).toBeNull();
   });
 });
 

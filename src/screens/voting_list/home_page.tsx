@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'r
 import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
+import { useListChecks } from './list_checks';
 import { FetchFailed, ListTitle, NoVotings, useFabLift } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { ReceiptsMenu } from './receipts_menu';
@@ -20,6 +21,7 @@ import { failureWords } from '../../flows/failure_words';
 import { useRefetchOnReturn } from '../../flows/foreground';
 import { useCastLeaveGuards } from '../../flows/leave_guards';
 import { useListRecords, votingKey } from '../../flows/records';
+import type { Verdict } from '../../flows/verdict';
 import { useVotingList } from '../../flows/voting_list';
 import { useVotingService } from '../../flows/voting_service';
 import { usePressGuard } from '../../hooks/press_guard';
@@ -66,11 +68,19 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   // its receipt is told if that screen is gone.
   useCountedNotices(host, service, rebuild, refetch);
   useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
+  // After each fetch, the ballots of ended votings are checked by themselves.
+  const checks = useListChecks(
+    service,
+    list.state === 'shown' ? list.votings : null,
+    host,
+    rebuild,
+  );
 
   const onTap = async (voting: Voting, index: number, rowShown: () => boolean) => {
     if (voting.hasEnded) {
+      const told = (verdict: Verdict) => checks.record(voting, verdict, true);
       await checkFromRow(service, busy, voting, rowShown, (checked) =>
-        showCheckAndResults(host, checked),
+        showCheckAndResults(host, checked, told),
       );
       return;
     }
@@ -120,11 +130,12 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         index={index}
         version={tick}
         busy={shownBusy.has(item)}
+        checkMark={checks.mark(item)}
         onTap={rowTap}
         onCloseRequest={rowCloseRequest}
       />
     ),
-    [tick, shownBusy, rowTap, rowCloseRequest],
+    [tick, shownBusy, checks, rowTap, rowCloseRequest],
   );
   const listVersion = useMemo(() => ({ tick, shownBusy }), [tick, shownBusy]);
 

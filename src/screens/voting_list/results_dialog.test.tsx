@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { Button } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
@@ -227,7 +228,12 @@ describe('the chart', () => {
     expect(bottomLabels()).toEqual(['c', 'foreign', 'a', 'b']);
     // The largest count fills the plot: the box less 40 for the keys and 6 for the top label.
     expect(barHeights()).toEqual([154, 77, 0, 0]);
-    expect(screen.getByLabelText('c: 2, foreign: 1, a: 0, b: 0')).toBeTruthy();
+    // One summary: the total, the outcome and every bar in the ballot's order.
+    expect(
+      screen.getByLabelText(
+        'Results chart. 3 ballots in all. Most ballots: B — c (2, 66.7 %). A — a: 0; B — c: 2; C — b: 0; E — foreign: 1.',
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Vote checked!')).toBeNull());
@@ -319,5 +325,83 @@ describe('the table under the chart', () => {
     expect(screen.getByTestId('results-table-row-0')).toHaveTextContent('Ax00.0%');
     expect(screen.getByTestId('results-table-row-1')).toHaveTextContent('By00.0%');
     expect(screen.queryByText(/Most ballots/)).toBeNull();
+  });
+});
+
+describe('the verdict and the results in words', () => {
+  const order = (...ids: string[]) => {
+    // Drawn top to bottom in the order of the tree.
+    const all = screen.UNSAFE_root.findAll(
+      (node: { props: { testID?: string } }) => ids.includes(String(node.props.testID)),
+      {
+        deep: true,
+      },
+    );
+    const seen: string[] = [];
+    for (const node of all) if (!seen.includes(node.props.testID)) seen.push(node.props.testID);
+    return seen;
+  };
+
+  test.each([
+    [answer(true), answer(true), 'Your ballot was counted: A and B both confirm it.'],
+    [
+      answer(false),
+      answer(true),
+      'Not confirmed by A: the receipt does not match what A holds. Tap "Report a problem" and send the text to whoever runs this voting.',
+    ],
+    [
+      answer(true),
+      answer(null, { kind: 'unreachable' }),
+      'Your ballot could not be checked now. Try again later: tap this voting in the list.',
+    ],
+  ])('check 1 %o, check 2 %o: the sentence above the rows', async (a, b, sentence) => {
+    check1.mockResolvedValue(a);
+    check2.mockResolvedValue(b);
+    await tap(ended({ hasVoted: true }));
+    expect(screen.getByTestId('verdict-sentence')).toHaveTextContent(sentence);
+    expect(order('verdict-sentence', 'chain-a-indicator', 'result-lines', 'results-chart')).toEqual(
+      ['verdict-sentence', 'chain-a-indicator', 'result-lines', 'results-chart'],
+    );
+  });
+
+  test('a voter who did not vote is told so, and sees the lines before the chart', async () => {
+    await tap(
+      ended({
+        hasVoted: false,
+        results: new Map([
+          ['a', 3n],
+          ['b', 1n],
+        ]),
+      }),
+    );
+    expect(
+      screen.getByText('You did not vote in this voting: these are its results.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('verdict-sentence')).toBeNull();
+    expect(screen.getByTestId('result-lines-0')).toHaveTextContent('4 ballots in all');
+    expect(screen.getByTestId('result-lines-1')).toHaveTextContent(
+      'Most ballots: A — a (3, 75.0 %)',
+    );
+  });
+
+  test('"Report a problem" holds the voting, the service, the receipt and both answers', async () => {
+    const set = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    check1.mockResolvedValue(answer(true));
+    check2.mockResolvedValue(answer(false));
+    await tap(ended({ hasVoted: true, id: 9007199254740993n, title: 'Lunch' }));
+    fireEvent.press(screen.getByText('Report a problem'));
+    await waitFor(() => expect(set).toHaveBeenCalled());
+    const lines = String(set.mock.calls[0][0]).split('\n');
+    expect(lines.slice(0, 8)).toEqual([
+      'Zarn-Voting: a ballot check to look into',
+      'Voting: Lunch',
+      'Voting id: 9007199254740993',
+      'Service: https://voting.example.org',
+      'Receipt b2: 1',
+      'Chain-A: valid',
+      'Chain-B: not valid',
+      'Verdict: Not confirmed',
+    ]);
+    expect(lines[8]).toMatch(/^Time: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC$/);
   });
 });

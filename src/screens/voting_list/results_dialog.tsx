@@ -4,34 +4,49 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CheckRows } from './check_rows';
+import { DialogVerdict } from './verdict_block';
 import { BarChart } from '../../components/bar_chart';
 import { chartBox } from '../../components/chart_layout';
 import { letterEntries } from '../../components/chart_map';
+import { ResultLines } from '../../components/result_lines';
+import { chartSummary } from '../../components/result_words';
 import { resultRows, ResultsTable } from '../../components/results_table';
 import type { UiHost } from '../../components/ui_host';
 import type { CheckedResults, CheckResult } from '../../flows/check';
+import { NOT_VOTED_HERE, type Verdict } from '../../flows/verdict';
 import { useScale } from '../../theme/scale';
 
 export { CHECK_GREEN, CHECK_RED, CheckIndicator } from './check_rows';
 
-/** The answers of a check in the "Vote checked!" dialog. */
-export function showCheckAndResults(host: UiHost, checked: CheckedResults): void {
-  host.showDialog((handle) => <ResultsDialogContent {...checked} onOk={() => handle.close()} />, {
-    dismissable: true,
-    testID: 'results-dialog',
-    label: 'Vote checked!',
-  });
+/**
+ * The answers of a check in the "Vote checked!" dialog; `onVerdict` hears the verdict as it
+ * is shown, and again when a typed receipt changes it.
+ */
+export function showCheckAndResults(
+  host: UiHost,
+  checked: CheckedResults,
+  onVerdict?: (verdict: Verdict) => void,
+): void {
+  host.showDialog(
+    (handle) => (
+      <ResultsDialogContent {...checked} onVerdict={onVerdict} onOk={() => handle.close()} />
+    ),
+    { dismissable: true, testID: 'results-dialog', label: 'Vote checked!' },
+  );
 }
 
 export type ResultsDialogContentProps = Pick<
   CheckedResults,
   'hasVoted' | 'chart' | 'checkTyped' | 'loadReceipt'
 > &
-  Partial<Pick<CheckedResults, 'noReceipt' | 'reason'>> & {
+  Partial<
+    Pick<CheckedResults, 'noReceipt' | 'reason' | 'title' | 'id' | 'b2' | 'reasons' | 'origin'>
+  > & {
     /** check1's answer first, check2's last; empty when the user did not vote. */
     checks: readonly CheckResult[];
     /** The voting's options, whose positions give the letters of the keys. */
     options: readonly string[];
+    onVerdict?: (verdict: Verdict) => void;
     onOk: () => void;
   };
 
@@ -51,6 +66,12 @@ export function ResultsDialogContent({
   reason = null,
   chart,
   options,
+  title = '',
+  id = null,
+  b2 = null,
+  reasons = [null, null],
+  origin = '',
+  onVerdict,
   onOk,
 }: ResultsDialogContentProps) {
   const { sw, width, height } = useScale();
@@ -65,6 +86,7 @@ export function ResultsDialogContent({
     [options, chart],
   );
   const rows = useMemo(() => resultRows(options, chart), [options, chart]);
+  const summary = useMemo(() => chartSummary(rows), [rows]);
   // The whole content scrolls, so that a long table never pushes "OK" off the screen.
   const maxHeight = Math.max(160, height - insets.top - insets.bottom - DIALOG_CHROME);
   return (
@@ -82,7 +104,7 @@ export function ResultsDialogContent({
             style={styles.column}
             onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
           >
-            {hasVoted && (
+            {hasVoted ? (
               <CheckRows
                 checks={checks}
                 noReceipt={noReceipt}
@@ -90,9 +112,22 @@ export function ResultsDialogContent({
                 checkTyped={checkTyped}
                 reason={reason}
                 loadReceipt={loadReceipt}
+                header={(chain) => (
+                  <DialogVerdict
+                    rows={chain}
+                    facts={{ title, id, origin, b2, reasons }}
+                    onVerdict={onVerdict}
+                  />
+                )}
               />
+            ) : (
+              // The title says "checked", but nothing of this voter's was.
+              <Text variant="bodyMedium" testID="not-voted-here" style={styles.notVoted}>
+                {NOT_VOTED_HERE}
+              </Text>
             )}
             <Text>Results</Text>
+            <ResultLines title={title} rows={rows} />
             <View
               testID="results-chart-box"
               style={{ width: box.width, height: box.height, marginTop: sw(20) }}
@@ -106,6 +141,7 @@ export function ResultsDialogContent({
                 gridColor={theme.colors.outlineVariant}
                 backgroundColor={theme.colors.elevation.level3}
                 fontFamily={theme.fonts.bodySmall.fontFamily}
+                summary={summary}
                 testID="results-chart"
               />
             </View>
@@ -132,4 +168,5 @@ const styles = StyleSheet.create({
   // No flex: the column is only as tall as what it holds.
   column: { flexDirection: 'column' },
   content: { paddingBottom: 8 },
+  notVoted: { marginBottom: 8 },
 });

@@ -6,7 +6,7 @@ import { Share } from 'react-native';
 import { REPORT_COPIED, VerdictBlock } from './verdict_block';
 import { TEST_METRICS } from '../../../test_support/test_window';
 import { AppProviders } from '../../boot/app_providers';
-import { A_CHECKS, B_CHECKS, verdictOf, verdictSentence } from '../../votings/verdict';
+import { A_CHECKS, B_CHECKS, verdictOf, verdictSentence } from '../../flows/verdict';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,11 +1,12 @@
 // The verdict of a ballot's two checks above the "Chain-A:" and "Chain-B:" rows: one sentence,
 // a report to send when it is not "counted", and what each check proves, on request.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ShareTextButton } from '../../components/share_text';
-import { REPORT_A_PROBLEM } from '../../votings/problem_report';
+import { verdictOfRows, type ChainRows } from '../../flows/check';
+import { problemReportText, REPORT_A_PROBLEM } from '../../flows/problem_report';
 import {
   A_CHECKS,
   B_CHECKS,
@@ -13,11 +14,55 @@ import {
   WHAT_A_AND_B_CHECK,
   worthReporting,
   type Verdict,
-} from '../../votings/verdict';
+} from '../../flows/verdict';
+import { APP_TITLE } from '../../lib/app_title';
 
 export const REPORT_COPIED =
   'The report is on the clipboard: paste it into a message to whoever runs this voting.';
 export const REPORT_NOT_COPIED = 'The report could not be copied.';
+
+/** What a report names besides the two answers. */
+export interface ReportFacts {
+  title: string;
+  id: bigint | null;
+  origin: string;
+  b2: bigint | null;
+  reasons: readonly [string | null, string | null];
+}
+
+/**
+ * The verdict of the rows as they stand, a typed receipt's answer included; `onVerdict` hears
+ * each new one, so that the list's row says it too.
+ */
+export function DialogVerdict({
+  rows,
+  facts,
+  onVerdict,
+}: {
+  rows: ChainRows;
+  facts: ReportFacts;
+  onVerdict?: (verdict: Verdict) => void;
+}) {
+  const verdict = verdictOfRows(rows);
+  // By value: the rows make a new verdict object at each render.
+  const key = JSON.stringify(verdict);
+  useEffect(() => {
+    onVerdict?.(JSON.parse(key) as Verdict);
+  }, [key, onVerdict]);
+  const report = () =>
+    problemReportText({
+      app: APP_TITLE,
+      ...facts,
+      b2: rows.unasked ? null : facts.b2,
+      check1: rows.first,
+      check2: rows.second,
+      reasonA: facts.reasons[0],
+      reasonB: facts.reasons[1],
+      verdict,
+      at: new Date(),
+    });
+  return <VerdictBlock verdict={verdict} report={report} />;
+}
 
 export function VerdictBlock({
   verdict,

@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { RowCard } from './row_card';
 import { canClose } from '../../flows/close';
+import type { RowMark } from '../../flows/verdict';
 import { useStillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { Icon, type IconName } from '../../theme/icons';
@@ -34,12 +35,16 @@ export function statusIcon(voting: Pick<Voting, 'hasEnded' | 'hasVoted'>): {
 
 /**
  * A row's name for a screen reader: its texts as they stand ("Ad." and the title), then the
- * status in words, as in "Lunch on Friday, running, voted".
+ * status in words, as in "Lunch on Friday, running, voted"; after a check its mark follows the
+ * title: "Lunch on Friday, Counted, ended, voted".
  */
 export function rowName(
   voting: Pick<Voting, 'title' | 'hasEnded' | 'hasVoted' | 'isAdmin'>,
+  checkMark: RowMark | null = null,
 ): string {
-  return (voting.isAdmin ? 'Ad. ' : '') + `${voting.title}, ${statusIcon(voting).label}`;
+  // The mark right after the title, as it stands under it: the name holds the visible text.
+  const mark = checkMark === null ? '' : `, ${checkMark}`;
+  return (voting.isAdmin ? 'Ad. ' : '') + `${voting.title}${mark}, ${statusIcon(voting).label}`;
 }
 
 export interface RowProps {
@@ -49,6 +54,8 @@ export interface RowProps {
   version: number;
   /** A check or a close of this row waits for the service. */
   busy: boolean;
+  /** What the last check of this ballot found, in words; null before any. */
+  checkMark?: RowMark | null;
   onTap(voting: Voting, index: number, rowShown: () => boolean): void;
   onCloseRequest(voting: Voting): void;
 }
@@ -59,6 +66,7 @@ export const VotingRow = memo(function VotingRow({
   voting,
   index,
   busy,
+  checkMark = null,
   onTap,
   onCloseRequest,
 }: RowProps) {
@@ -80,7 +88,7 @@ export const VotingRow = memo(function VotingRow({
           testID="voting-row"
           accessibilityRole="button"
           // The title and the status in words: what the icons show at a glance.
-          accessibilityLabel={rowName(voting)}
+          accessibilityLabel={rowName(voting, checkMark)}
           android_ripple={{ color: palette.whiteRipple }}
           // The web passes the focus state too; phones show their own focus highlight.
           style={(state) => [
@@ -126,9 +134,19 @@ export const VotingRow = memo(function VotingRow({
             {voting.isAdmin && <Text style={[styles.admin, { fontSize: sp(12) }]}>Ad.</Text>}
           </View>
           <View style={styles.divider} />
-          <Text style={styles.title} numberOfLines={2}>
-            {voting.title}
-          </Text>
+          <View style={styles.middle}>
+            <Text style={styles.title} numberOfLines={2}>
+              {voting.title}
+            </Text>
+            {checkMark !== null && (
+              <Text testID="row-check-mark" style={styles.checkMark}>
+                {/* An invisible break: a page's text read as one must not run the title's last
+                    word into this one ("meetingCounted"), or the row's name would not hold it. */}
+                {'\u200B'}
+                {checkMark}
+              </Text>
+            )}
+          </View>
           {busy ? (
             <View style={styles.trailing}>
               <ActivityIndicator
@@ -208,7 +226,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.whiteLine,
     marginHorizontal: 12,
   },
-  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  middle: { flex: 1 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  checkMark: { color: palette.white, fontSize: 13, marginTop: 2 },
   // As wide as the arrow it stands in for, so the title keeps its place.
   trailing: { width: 30, alignItems: 'center' },
 });
