@@ -34,10 +34,10 @@ let adminToken: string;
 let voterToken: string;
 const receipts = new Map<string, string>();
 
-const V1 = 'Voted in, closed by hand';
-const V2 = 'Not voted in, closed by hand';
-const V3 = 'Voted in, check 2 busy';
-const V4 = 'Voted at another device';
+const V1 = 'Lunch on Monday';
+const V2 = 'Dinner on Tuesday';
+const V3 = 'Breakfast on Wednesday';
+const V4 = 'Cast on another device';
 
 const COUNTED = 'Your ballot was counted: A and B both confirm it.';
 const REPORT = 'Tap "Report a problem" and send the text to whoever runs this voting.';

@@ -126,7 +126,7 @@ export function ResultsDialogContent({
                 {NOT_VOTED_HERE}
               </Text>
             )}
-            <Text>Results</Text>
+            <Text style={styles.heading}>Results</Text>
             <ResultLines title={title} rows={rows} />
             <View
               testID="results-chart-box"
@@ -169,4 +169,5 @@ const styles = StyleSheet.create({
   column: { flexDirection: 'column' },
   content: { paddingBottom: 8 },
   notVoted: { marginBottom: 8 },
+  heading: { marginTop: 12, marginBottom: 2 },
 });
