@@ -185,7 +185,8 @@ test('the list: rows named by title and status, a focus mark, the add button cle
   for (const name of [
     'Ad. Lunch on Friday, running, voted',
     'Ad. Paint the door, running, not voted',
-    'Ad. Move the meeting, ended, voted',
+    // Voted in at the service, not here: the check by itself finds no receipt on this device.
+    'Ad. Move the meeting, No receipt on this device, ended, voted',
     'Three options, ended, not voted',
   ]) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
@@ -201,6 +202,12 @@ test('the list: rows named by title and status, a focus mark, the add button cle
   await lunch.blur();
 
   const add = page.getByTestId('create-button');
+  // The notice of that check has gone: the add button rests at the bottom.
+  await expect(page.getByText(/^This device holds no receipt for "Move the meeting"/)).toHaveCount(
+    0,
+    { timeout: 8000 },
+  );
+  await page.waitForTimeout(300);
   const resting = await boxOf(add);
   await tap(lunch);
   const notice = page.getByText('Vote has been cast and voting still running.');
@@ -382,7 +389,11 @@ for (const chart of CHARTS) {
     const images = dialog.getByRole('img');
     await expect(images).toHaveCount(1);
     const g = await chartGeometry();
-    chart.options.forEach((option, i) => expect(g.name).toContain(`${option}: ${chart.counts[i]}`));
+    // Every bar in the one summary, its count in groups of three digits as the table writes it.
+    const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    chart.options.forEach((option, i) =>
+      expect(g.name).toContain(`${option}: ${grouped(chart.counts[i])}`),
+    );
 
     expect(g.bars).toHaveLength(chart.options.length);
     for (let i = 1; i < g.bars.length; i++) {

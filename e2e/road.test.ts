@@ -110,7 +110,7 @@ test('the administrator closes the voting and both checks are green', async () =
   await expect(page.getByTestId('chain-a-indicator')).toHaveAccessibleName('valid');
   await expect(page.getByTestId('chain-b-indicator')).toHaveAccessibleName('valid');
   await expect(page.getByTestId('results-chart')).toHaveAccessibleName(
-    /Pizza: 1, Soup: 1, Salad: 0/,
+    /A — Pizza: 1; B — Soup: 1; C — Salad: 0/,
   );
   const [pizza, soup, salad] = await barHeights(page);
   expect(pizza).toBeGreaterThan(0);

@@ -46,7 +46,7 @@ const NOT_BY_B = `Not confirmed by B: B did not count this ballot. ${REPORT}`;
 const UNCHECKED =
   'Your ballot could not be checked now. Try again later: tap this voting in the list.';
 const NO_RECEIPT =
-  'A cannot check your ballot: this device holds no receipt for this voting. If you kept your receipt b2, type it in below.';
+  'A could not check your ballot: there is no receipt of it on this device. If you kept your receipt b2, type it in below.';
 
 async function idOf(title: string): Promise<bigint> {
   const found = (await listVotings(webUrl(), adminToken)).find((v) => v.get('title') === title);
@@ -130,7 +130,7 @@ test('the administrator closes two votings by long press; a refresh checks the o
   await screenshot(voter.page, 'verdict-list-counted-375x812');
   const v1 = await idOf(V1);
   expect(checks()).toEqual([`${v1}:check/1`, `${v1}:check/2`]);
-  await expect(row(voter.page, V1)).toHaveAccessibleName(`${V1}, ended, voted, Counted`);
+  await expect(row(voter.page, V1)).toHaveAccessibleName(`${V1}, Counted, ended, voted`);
 
   // Checked once a session: a second refresh sends no check, and tells nothing again.
   const again = checksFrom();

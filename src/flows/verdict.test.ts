@@ -15,7 +15,7 @@ const NOT_BOTH = `Not confirmed by A or B: the receipt does not match what A hol
 const UNCHECKED =
   'Your ballot could not be checked now. Try again later: tap this voting in the list.';
 const NO_RECEIPT =
-  'A cannot check your ballot: this device holds no receipt for this voting. If you kept your receipt b2, type it in below.';
+  'A could not check your ballot: there is no receipt of it on this device. If you kept your receipt b2, type it in below.';
 
 // check 1, check 2, a receipt on the device; the sentence, the row's word, a notice.
 const CASES: [CheckAnswer, CheckAnswer, boolean, string, string, string | null][] = [

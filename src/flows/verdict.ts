@@ -40,7 +40,7 @@ export const VERDICT_NOT_BY_BOTH =
 export const VERDICT_UNCHECKED =
   'Your ballot could not be checked now. Try again later: tap this voting in the list.';
 export const VERDICT_NO_RECEIPT =
-  'A cannot check your ballot: this device holds no receipt for this voting. If you kept your receipt b2, type it in below.';
+  'A could not check your ballot: there is no receipt of it on this device. If you kept your receipt b2, type it in below.';
 /** In place of a verdict, for a voter who did not vote: the results are all there is. */
 export const NOT_VOTED_HERE = 'You did not vote in this voting: these are its results.';
 

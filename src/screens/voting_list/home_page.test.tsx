@@ -765,7 +765,7 @@ describe('the check by itself after a fetch', () => {
     expect(mark(1)).toBeNull();
     expect(mark(2)).toBeNull();
     expect(screen.getByText('Your ballot in "Voted" was counted.')).toBeTruthy();
-    expect(rows()[0]).toHaveProp('accessibilityLabel', 'Voted, ended, voted, Counted');
+    expect(rows()[0]).toHaveProp('accessibilityLabel', 'Voted, Counted, ended, voted');
 
     fetchAll.mockResolvedValue(list());
     fireEvent.press(screen.getByLabelText('Refresh'));
