@@ -140,9 +140,9 @@ export const VotingRow = memo(function VotingRow({
             </Text>
             {checkMark !== null && (
               <Text testID="row-check-mark" style={styles.checkMark}>
-                {/* An invisible break: a page's text read as one must not run the title's last
-                    word into this one ("meetingCounted"), or the row's name would not hold it. */}
-                {'\u200B'}
+                {/* On the web an invisible break: the page's text read as one must not run the
+                    title's last word into this one ("meetingCounted"). */}
+                {Platform.OS === 'web' ? '\u200B' : null}
                 {checkMark}
               </Text>
             )}
