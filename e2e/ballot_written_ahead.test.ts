@@ -75,6 +75,8 @@ async function rowReceipt(page: Page, title: string): Promise<string> {
 
 /** The check of an ended voting, with the "p3" each /check/1 carried. */
 async function checkShowsValid(page: Page, title: string): Promise<unknown[]> {
+  // The list's own check after the fetch comes first, with this account's receipt.
+  await expect(row(page, title).getByTestId('row-check-mark')).toHaveText('Counted');
   const sent: unknown[] = [];
   const listen = (request: import('@playwright/test').Request) => {
     if (/\/check\/1$/.test(request.url())) sent.push(JSON.parse(request.postData() ?? '{}'));
