@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { CheckIndicator, NoReceiptMark } from './check_marks';
 import {
   chainRows,
   parseReceipt,
@@ -13,93 +14,15 @@ import {
   type TypedCheck,
 } from '../../flows/check';
 import type { LoadedReceipt } from '../../flows/receipt_files';
-import { NO_RECEIPT_WORD } from '../../flows/verdict';
 import { usePressGuard } from '../../hooks/press_guard';
-import { Icon, type IconName } from '../../theme/icons';
-import { palette } from '../../theme/palette';
 
-export const CHECK_GREEN = palette.green;
-export const CHECK_RED = palette.red;
-const NO_RECEIPT_GREY = palette.grey;
+export { CHECK_GREEN, CHECK_RED, CheckIndicator } from './check_marks';
 
 export const NO_RECEIPT_HERE = 'This device holds no receipt for this voting.';
 export const TYPED_NOT_KEPT = 'A confirmed this receipt, but it could not be kept on this device.';
 export const TYPED_REFUSED =
   'Authority A does not hold this receipt for your ballot. Check the number (or load the ' +
   'receipt file) and try again.';
-
-/**
- * The answer of one check: "Error" when there was none, else a green tick or a red mark with
- * its word beside it, so that colour is never all it says. A screen reader hears the word.
- */
-export function CheckIndicator({
-  result,
-  testID,
-  wordTestID,
-}: {
-  result: CheckResult;
-  testID?: string;
-  /** The word beside the mark. */
-  wordTestID?: string;
-}) {
-  if (result === null) {
-    return (
-      <View testID={testID} accessible role="img" aria-label="error" accessibilityLabel="error">
-        <Text testID={wordTestID}>Error</Text>
-      </View>
-    );
-  }
-  return result ? (
-    <Mark
-      testID={testID}
-      wordTestID={wordTestID}
-      name="check"
-      color={CHECK_GREEN}
-      label="valid"
-      word="valid"
-    />
-  ) : (
-    <Mark
-      testID={testID}
-      wordTestID={wordTestID}
-      name="error-outline"
-      color={CHECK_RED}
-      label="not valid"
-      word="not valid"
-    />
-  );
-}
-
-/** A verdict drawn as an image with its meaning in words. */
-function Mark({
-  name,
-  color,
-  label,
-  word,
-  testID,
-  wordTestID,
-}: {
-  name: IconName;
-  color: string;
-  label: string;
-  word: string;
-  testID?: string;
-  wordTestID?: string;
-}) {
-  return (
-    <View
-      testID={testID}
-      accessible
-      role="img"
-      aria-label={label}
-      accessibilityLabel={label}
-      style={styles.mark}
-    >
-      <Icon name={name} size={24} color={color} aria-hidden />
-      <Text testID={wordTestID}>{word}</Text>
-    </View>
-  );
-}
 
 export interface CheckRowsProps {
   /** check1's answer first, check2's last. */
@@ -137,14 +60,7 @@ export function CheckRows({
         <Text>Chain-A:</Text>
         {unasked ? (
           // No verdict: the device has nothing to show authority A.
-          <Mark
-            testID="chain-a-indicator"
-            wordTestID="chain-a-mark"
-            name="remove"
-            color={NO_RECEIPT_GREY}
-            label="no receipt on this device"
-            word={NO_RECEIPT_WORD}
-          />
+          <NoReceiptMark testID="chain-a-indicator" wordTestID="chain-a-mark" />
         ) : (
           <CheckIndicator result={first} testID="chain-a-indicator" wordTestID="chain-a-mark" />
         )}
@@ -285,7 +201,6 @@ function ReceiptEntry({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   entry: { gap: 8, marginBottom: 8 },
   form: { gap: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
