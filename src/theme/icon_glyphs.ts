@@ -17,6 +17,8 @@ export const iconGlyphs = {
   'how-to-vote': 0xe175,
   'keyboard-arrow-right': 0xe315,
   // Paper's Button on the list's error view asks for it by name (`icon="refresh"`).
+  // The list's "Receipts" menu, beside "Refresh": an icon leaves the top bar room for the e-mail.
+  receipt: 0xe8b0,
   refresh: 0xe5d5,
   remove: 0xe15b,
 } as const;

@@ -1,13 +1,14 @@
 // "Receipts" in the list's top bar: every receipt of the logged-in account to a file, and the
 // receipts of such a file onto this device (a new phone, another browser).
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { View } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
 
 import { useUiHost } from '../../components/ui_host';
 import { exportReceipts, importReceipts } from '../../flows/receipt_files';
 import { useVotingService } from '../../flows/voting_service';
 import type { Voting } from '../../model/model_vote';
+import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 
 export function ReceiptsMenu({
@@ -29,14 +30,12 @@ export function ReceiptsMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Button
-          textColor={palette.white}
-          labelStyle={styles.label}
+        <Appbar.Action
+          icon={({ size }) => <Icon name="receipt" size={size} color={palette.white} aria-hidden />}
+          accessibilityLabel="Receipts"
           testID="receipts-menu"
           onPress={() => setOpen(true)}
-        >
-          Receipts
-        </Button>
+        />
       }
     >
       {/* Paper's surface carries no role: the items need their menu around them. */}
@@ -65,7 +64,3 @@ export function ReceiptsMenu({
     </Menu>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { fontWeight: 'bold' },
-});
