@@ -17,6 +17,9 @@ export function useListChecks(
   return useSessionChecks(service, votings, { changed: redraw, notice });
 }
 
+// After a notice's own four seconds: its end would otherwise take the next one with it.
+const NEXT_NOTICE_MS = SNACK_BAR_MS + 500;
+
 function useNoticeQueue(host: UiHost): (text: string) => void {
   const waiting = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -33,7 +36,7 @@ function useNoticeQueue(host: UiHost): (text: string) => void {
       return;
     }
     host.showSnackBar(text);
-    timer.current = setTimeout(showNext, SNACK_BAR_MS);
+    timer.current = setTimeout(showNext, NEXT_NOTICE_MS);
   };
   return (text: string) => {
     waiting.current.push(text);
