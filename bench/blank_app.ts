@@ -43,7 +43,9 @@ import { FlatList, Text, View } from 'react-native';
 export default function PlainList() {
   const [rows, setRows] = useState(null);
   useEffect(() => {
-    fetch(window.BENCH_LIST_URL).then((r) => r.json()).then(setRows);
+    // The local service wants the account's token; the bench's own list is open to all.
+    const headers = window.BENCH_TOKEN ? { authorization: 'Bearer ' + window.BENCH_TOKEN } : {};
+    fetch(window.BENCH_LIST_URL, { headers }).then((r) => r.json()).then(setRows);
   }, []);
   if (rows === null) return null;
   return (

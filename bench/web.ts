@@ -1,15 +1,16 @@
 // Figures taken in Chromium (headless, 375 × 812, cache off, CPU throttled 4× to stand for a
 // phone), each against its anchor in the same run, the pairs interleaved.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 
 import { BLANK_TEXT, buildBlankApp, expoExport } from './blank_app';
 import { votingListJson } from './fixtures';
+import { LOCAL_EMAIL, LOCAL_PASSWORD, startLocalStack } from './local_service';
 import { median, pairedRatio, report, spread, wanted } from './stats';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startStaticServer, type RunningStaticServer } from '../service/static_server';
@@ -26,7 +27,7 @@ const SLOW_4G = {
 const LIST_SIZE = 10_000;
 
 /** The voting service as far as the bench needs it: a login and a fixed list, for any origin. */
-class BenchService {
+export class BenchService {
   listBody = Buffer.from(votingListJson(LIST_SIZE));
   private server = http.createServer((req, res) => {
     const cors = {
@@ -64,7 +65,7 @@ class BenchService {
   }
 }
 
-function buildApp(serviceUrl: string, out: string): void {
+export function buildApp(serviceUrl: string, out: string): void {
   expoExport(PROJECT, ['web'], out, { EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl });
 }
 
@@ -83,7 +84,7 @@ function mainScriptsGzip(dist: string): number {
   return scripts.reduce((sum, src) => sum + gzipOf(dist, 'http://x' + src), 0);
 }
 
-async function phonePage(browser: Browser, slow4g: boolean) {
+export async function phonePage(browser: Browser, slow4g: boolean) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     hasTouch: true,
@@ -99,7 +100,7 @@ async function phonePage(browser: Browser, slow4g: boolean) {
 }
 
 /** Milliseconds from navigation until every text is drawn inside the viewport. */
-function whenVisible(page: Page, texts: string[]): Promise<number> {
+export function whenVisible(page: Page, texts: string[]): Promise<number> {
   return page
     .waitForFunction(
       (wanted: string[]) => {
@@ -177,6 +178,83 @@ async function firstScreen(
   }
 }
 
+/** A request's file name without its content hash, and what it is for. */
+export function whatIs(pathname: string): { name: string; what: string } {
+  const name = (pathname.split('/').pop() ?? '').replace(/[-.][0-9a-f]{32}\./, '.') || '/';
+  const kinds: [RegExp, string][] = [
+    [/^\/$|\.html$/, 'the page'],
+    [/^index\.js$/, 'the main bundle: React, React Native for the web, the first screen'],
+    [
+      /^full_app\.js$/,
+      "the app's second chunk: Paper, the account forms, the stack, the later screens, SQLite's code",
+    ],
+    [/^worker\.js$/, 'SQLite\'s worker, which opens "votes.db" for the receipts'],
+    [/\.wasm$/, 'SQLite itself (WebAssembly), for the receipts'],
+    [/^back\.jpeg$/, "the account pages' background picture"],
+    [/\.ttf$/, 'the icon font'],
+    [/^PlainList\.js$/, "the plain list's chunk"],
+    [/^login$/, 'the login'],
+    [/^vote$/, 'the list of votings'],
+  ];
+  return { name, what: kinds.find(([pattern]) => pattern.test(name))?.[1] ?? 'unknown' };
+}
+
+export interface Fetched {
+  url: string;
+  /** Bytes on the wire, headers included (the web server compresses text). */
+  transferred: number;
+  /** The body's bytes once unpacked. */
+  unpacked: number;
+}
+
+/**
+ * Every request from navigation until the network has been quiet for `quietMs`, the worker's
+ * too (SQLite's engine is fetched by its worker).
+ */
+export async function fetchedAfterNavigation(
+  browser: Browser,
+  url: string,
+  quietMs = 2000,
+): Promise<Fetched[]> {
+  const { context, page } = await phonePage(browser, false);
+  const open = new Set<Request>();
+  const sizes: Promise<Fetched | null>[] = [];
+  let lastEvent = Date.now();
+  context.on('request', (request) => {
+    lastEvent = Date.now();
+    open.add(request);
+  });
+  const settle = (request: Request, finished: boolean) => {
+    lastEvent = Date.now();
+    open.delete(request);
+    if (!finished || request.url().startsWith('blob:') || request.url().startsWith('data:')) {
+      return;
+    }
+    sizes.push(
+      (async () => {
+        const response = await request.response();
+        if (response === null) return null;
+        const { responseBodySize, responseHeadersSize } = await request.sizes();
+        const body = await response.body().catch(() => Buffer.alloc(0));
+        return {
+          url: request.url(),
+          transferred: responseBodySize + responseHeadersSize,
+          unpacked: body.length,
+        };
+      })(),
+    );
+  };
+  context.on('requestfinished', (request) => settle(request, true));
+  context.on('requestfailed', (request) => settle(request, false));
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    while (open.size > 0 || Date.now() - lastEvent < quietMs) await page.waitForTimeout(100);
+    return (await Promise.all(sizes)).filter((f): f is Fetched => f !== null);
+  } finally {
+    await context.close();
+  }
+}
+
 /** One touch event as a phone's screen sends it; touchEnd carries no points. */
 async function touch(
   cdp: CDPSession,
@@ -187,14 +265,51 @@ async function touch(
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 
+/** How the list is scrolled: flicks of a finger, or a mouse wheel spun on a desktop. */
+export type ScrollInput = 'touch' | 'wheel';
+
+const WHEEL_AT = { x: 187, y: 420 };
+// A wheel spun briskly: a notch of 100 px every 40 ms, as Chromium sends a mouse's notches.
+const WHEEL_NOTCH_PX = 100;
+const WHEEL_NOTCH_MS = 40;
+
+/** Four seconds of scrolling the list up by `input`. */
+async function scrollFor4s(page: Page, cdp: CDPSession, input: ScrollInput): Promise<void> {
+  const until = Date.now() + 4000;
+  if (input === 'wheel') {
+    // The pointer rests over the list, as a hand on a mouse leaves it.
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...WHEEL_AT });
+    while (Date.now() < until) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        ...WHEEL_AT,
+        deltaX: 0,
+        deltaY: WHEEL_NOTCH_PX,
+      });
+      await page.waitForTimeout(WHEEL_NOTCH_MS);
+    }
+    return;
+  }
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch(cdp, type, y === undefined ? undefined : { x: 187, y });
+  while (Date.now() < until) {
+    await finger('touchStart', 700);
+    for (let y = 620; y >= 220; y -= 80) await finger('touchMove', y);
+    await finger('touchEnd');
+    // The fling runs on while the finger is off.
+    await page.waitForTimeout(300);
+  }
+}
+
 /**
- * Frames drawn while a finger flicks the list up for 4 s: share dropped at 60 Hz, the longest,
- * and how far the list went. Flicks by touch events, as a phone sends them: Chromium's
+ * Frames drawn while the list is scrolled up for 4 s: share dropped at 60 Hz, the longest,
+ * and how far the list went. Touch flicks are sent as a phone's screen sends them: Chromium's
  * synthetic touch scroll gesture does not move the list in this headless browser.
  */
-async function scrollFrames(
+export async function scrollFrames(
   page: Page,
   cdp: CDPSession,
+  input: ScrollInput,
 ): Promise<{ dropped: number; worst: number; scrolled: number }> {
   const list = page.getByTestId('voting-list');
   const top = () => list.evaluate((element) => element.scrollTop);
@@ -211,16 +326,7 @@ async function scrollFrames(
     };
     requestAnimationFrame(tick);
   })()`);
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    touch(cdp, type, y === undefined ? undefined : { x: 187, y });
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
-    await finger('touchStart', 700);
-    for (let y = 620; y >= 220; y -= 80) await finger('touchMove', y);
-    await finger('touchEnd');
-    // The fling runs on while the finger is off.
-    await page.waitForTimeout(300);
-  }
+  await scrollFor4s(page, cdp, input);
   const frames = await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; stop_: boolean };
     w.stop_ = true;
@@ -240,7 +346,7 @@ async function scrollFrames(
   };
 }
 
-async function appList(browser: Browser, appUrl: string) {
+export async function appList(browser: Browser, appUrl: string) {
   const phone = await phonePage(browser, false);
   const { page } = phone;
   await page.goto(appUrl);
@@ -253,7 +359,7 @@ async function appList(browser: Browser, appUrl: string) {
   return phone;
 }
 
-async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
+export async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
   const phone = await phonePage(browser, false);
   await phone.page.addInitScript((url) => {
     (window as unknown as { BENCH_LIST_URL: string }).BENCH_LIST_URL = url;
@@ -298,8 +404,14 @@ export async function benchWeb(): Promise<void> {
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
     const groups: [string, () => Promise<void>][] = [
-      ['first', () => benchFirstScreen(browser!, app.url, appDist, blank.url, blankDist)],
-      ['login', () => benchLoginToList(browser!, app.url, blank.url, service)],
+      [
+        'first',
+        async () => {
+          await benchFirstScreen(browser!, app.url, appDist, blank.url, blankDist);
+          await benchFetched(browser!, app.url, blank.url);
+        },
+      ],
+      ['login', () => benchLoginToList(browser!, app.url, blank.url, blankDist, service, dir)],
       ['scroll', () => benchScroll(browser!, app.url, blank.url, service)],
     ];
     // One group that fails (a timeout on a busy machine) costs its own figures only.
@@ -341,7 +453,7 @@ async function benchFirstScreen(
     report(
       `navigation → "Register" and "Login" visible${slow4g ? ', slow 4G' : ''}`,
       `${pairedRatio(ms(ours), ms(anchor))}; app ${spread(ms(ours), 'ms')}, blank ${spread(ms(anchor), 'ms')}`,
-      slow4g ? '≤ 2×' : '≤ 1.5×',
+      slow4g ? '≤ 2×' : '≤ 1.15×',
     );
     if (!slow4g) {
       const kb = (list: FirstScreen[], key: 'before' | 'settled') =>
@@ -356,46 +468,84 @@ async function benchFirstScreen(
   }
 }
 
+/** The bytes of each request until the network is quiet, the app against the blank app. */
+async function benchFetched(browser: Browser, appUrl: string, blankUrl: string) {
+  const app = await fetchedAfterNavigation(browser, appUrl);
+  const blank = await fetchedAfterNavigation(browser, blankUrl);
+  const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
+  const sum = (list: Fetched[], key: 'transferred' | 'unpacked') =>
+    list.reduce((total, f) => total + f[key], 0);
+  const total = (list: Fetched[]) =>
+    `${list.length} requests, ${kb(sum(list, 'transferred'))} on the wire (${kb(sum(list, 'unpacked'))} unpacked)`;
+  report(
+    'bytes fetched from navigation until 2 s of network quiet',
+    `app ${total(app)}: ${(sum(app, 'transferred') / sum(blank, 'transferred')).toFixed(2)}× the blank app's ${total(blank)}`,
+    'each request named; nothing fetched that the first minute of use does not need',
+  );
+  for (const [who, list] of [
+    ['app', app],
+    ['blank', blank],
+  ] as const) {
+    for (const f of list) {
+      const { name, what } = whatIs(new URL(f.url).pathname);
+      console.log(
+        `  ${who.padEnd(5)} ${name.padEnd(30)} ${kb(f.transferred).padStart(7)} (${kb(f.unpacked).padStart(7)})  ${what}`,
+      );
+    }
+  }
+}
+
 async function benchScroll(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
   service: BenchService,
 ) {
-  const dropped: number[][] = [[], []];
-  const worst: number[][] = [[], []];
-  const rows: number[][] = [[], []];
+  const inputs: ScrollInput[] = ['touch', 'wheel'];
+  type Figures = { dropped: number[]; worst: number[]; scrolled: number[] };
+  const empty = (): Figures => ({ dropped: [], worst: [], scrolled: [] });
+  const figures = Object.fromEntries(inputs.map((input) => [input, [empty(), empty()]])) as Record<
+    ScrollInput,
+    [Figures, Figures]
+  >;
+  // Pairs interleaved: each run scrolls the app, then the plain list, by each input.
   for (let i = 0; i < 5; i++) {
-    for (const [k, open] of [
-      [0, () => appList(browser, appUrl)],
-      [1, () => plainList(browser, blankUrl, service.origin + '/api_vote/vote')],
-    ] as const) {
-      const phone = await open();
-      try {
-        const frames = await scrollFrames(phone.page, phone.cdp);
-        dropped[k].push(frames.dropped * 100);
-        worst[k].push(frames.worst);
-        rows[k].push(frames.scrolled);
-      } finally {
-        await phone.context.close();
+    for (const input of inputs) {
+      for (const [k, open] of [
+        [0, () => appList(browser, appUrl)],
+        [1, () => plainList(browser, blankUrl, service.origin + '/api_vote/vote')],
+      ] as const) {
+        const phone = await open();
+        try {
+          const frames = await scrollFrames(phone.page, phone.cdp, input);
+          figures[input][k].dropped.push(frames.dropped * 100);
+          figures[input][k].worst.push(frames.worst);
+          figures[input][k].scrolled.push(frames.scrolled);
+        } finally {
+          await phone.context.close();
+        }
       }
     }
   }
-  report(
-    'frames dropped scrolling the 10,000-row list for 4 s, vs a plain FlatList of the same rows',
-    `${(median(dropped[0]) / Math.max(median(dropped[1]), 0.1)).toFixed(2)}×; list ${spread(dropped[0], '%')}, worst frame ${spread(worst[0], 'ms')}, ${spread(rows[0], 'px')} scrolled; ` +
-      `plain ${spread(dropped[1], '%')}, worst frame ${spread(worst[1], 'ms')}, ${spread(rows[1], 'px')} scrolled`,
-    '≤ 1.0×',
-  );
+  for (const input of inputs) {
+    const [app, plain] = figures[input];
+    const line = (f: Figures) =>
+      `${spread(f.dropped, '%')}, worst frame ${spread(f.worst, 'ms')}, ${spread(f.scrolled, 'px')} scrolled`;
+    report(
+      `frames dropped ${input === 'touch' ? 'flicking the 10,000-row list by touch' : 'scrolling the 10,000-row list by mouse wheel'} for 4 s, vs a plain FlatList of the same rows`,
+      `${(median(app.dropped) / Math.max(median(plain.dropped), 0.1)).toFixed(2)}×; list ${line(app)}; plain ${line(plain)}`,
+      '≤ 1.0×',
+    );
+  }
 }
 
-const FIRST_TITLE = 'Voting number 0 on the budget of 2027';
+export const FIRST_TITLE = 'Voting number 0 on the budget of 2027';
 
 /** What a quick tap aims at: an element by its test id, or a button by its name. */
 type Target = { testId: string } | { button: string };
 
 /** A quick tap by touch on `target`, as soon as it stands still inside the viewport. */
-async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
+export async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
   const at = await page
     .waitForFunction(
       (target: Target) => {
@@ -421,12 +571,35 @@ async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<vo
   await touch(cdp, 'touchEnd');
 }
 
+/** Where the time from the lift on "LOGIN" to the first row went, in ms. */
+export interface LoginPhases {
+  /** The lift until the login request left (the press and the flow's start). */
+  press: number;
+  /** The login request until its answer was in. */
+  login: number;
+  /** That answer until the list request left (the hand-over: stack and list screen). */
+  handOver: number;
+  /** The list request until its last byte was in. */
+  list: number;
+  /** That last byte until the first row was in view (reading and the first rows drawn). */
+  draw: number;
+}
+
+const PHASE_NAMES: [keyof LoginPhases, string][] = [
+  ['press', 'press'],
+  ['login', 'login answer'],
+  ['handOver', 'hand-over to the list request'],
+  ['list', 'list answer'],
+  ['draw', 'reading and first rows'],
+];
+
 /**
- * A login as soon as the first screen allows it: "Login" at once, the two fields, "LOGIN" once
- * the login page has come to rest. Milliseconds from the lift of the finger on "LOGIN" to the
- * first row's title in view, and from the first screen to that lift.
+ * The login road as a person takes it: the landing page, "Login" as soon as it is drawn, the
+ * two fields, "LOGIN" once the login page has come to rest. Milliseconds from the lift of the
+ * finger on "LOGIN" to the first row's title in view, where they went, and how long after the
+ * first screen the lift came.
  */
-async function loginToList(browser: Browser, appUrl: string) {
+export async function loginToList(browser: Browser, appUrl: string) {
   const { context, page, cdp } = await phonePage(browser, false);
   try {
     await page.addInitScript(() => {
@@ -436,44 +609,61 @@ async function loginToList(browser: Browser, appUrl: string) {
     await page.goto(appUrl, { waitUntil: 'commit' });
     const shown = await whenVisible(page, ['Register', 'Login']);
     await quickTap(page, cdp, { button: 'Login' });
-    await page.getByTestId('login-email').fill('bench@example.org');
-    await page.getByTestId('login-password').fill('bench-password');
+    await page.getByTestId('login-email').fill(LOCAL_EMAIL);
+    await page.getByTestId('login-password').fill(LOCAL_PASSWORD);
     await quickTap(page, cdp, { testId: 'login-button' });
     const row = await whenVisible(page, [FIRST_TITLE]);
     const tap = await page.evaluate(
       () => (window as unknown as { lastTouchEnd: number }).lastTouchEnd,
     );
-    // What was still on its way at the tap or asked for after it, in the page's own clock.
-    const late = await page.evaluate(
-      (since) =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e as PerformanceResourceTiming)
-          .filter((e) => e.responseEnd > since)
-          .map((e) => ({
-            name: new URL(e.name).pathname
-              .split('/')
-              .pop()!
-              .replace(/-[0-9a-f]{32}\./, '.'),
-            start: Math.round(e.startTime - since),
-            end: Math.round(e.responseEnd - since),
-          })),
-      tap,
+    // The two requests, in the page's own clock.
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
     );
-    const waited = late.map((e) => `${e.name} ${e.start}→${e.end}`).join(', ');
-    return { ms: row - tap, afterFirst: tap - shown, waited };
+    const last = (suffix: string) => {
+      const found = requests.filter((r) => r.path.endsWith(suffix)).pop();
+      if (found === undefined) throw new Error(`no request for ${suffix}`);
+      return found;
+    };
+    const login = last('/login');
+    const list = last('/api_vote/vote');
+    const phases: LoginPhases = {
+      press: login.start - tap,
+      login: login.end - login.start,
+      handOver: list.start - login.end,
+      list: list.end - list.start,
+      draw: row - list.end,
+    };
+    const late = requests.filter((r) => r.end > tap && r !== login && r !== list);
+    const others = late.map(
+      (r) => `${whatIs(r.path).name} ${Math.round(r.start - tap)}→${Math.round(r.end - tap)} ms`,
+    );
+    return { ms: row - tap, afterFirst: tap - shown, phases, others };
   } finally {
     await context.close();
   }
 }
 
 /** The plain list app: milliseconds from navigation to its first row's title in view. */
-async function plainToFirstRow(browser: Browser, blankUrl: string, listUrl: string) {
+export async function plainToFirstRow(
+  browser: Browser,
+  blankUrl: string,
+  listUrl: string,
+  token: string | null = null,
+) {
   const { context, page } = await phonePage(browser, false);
   try {
-    await page.addInitScript((url) => {
-      (window as unknown as { BENCH_LIST_URL: string }).BENCH_LIST_URL = url;
-    }, listUrl);
+    await page.addInitScript(
+      ({ url, token }) => {
+        const w = window as unknown as { BENCH_LIST_URL: string; BENCH_TOKEN: string | null };
+        w.BENCH_LIST_URL = url;
+        w.BENCH_TOKEN = token;
+      },
+      { url: listUrl, token },
+    );
     await page.goto(blankUrl + '#list', { waitUntil: 'commit' });
     return await whenVisible(page, [FIRST_TITLE]);
   } finally {
@@ -481,31 +671,82 @@ async function plainToFirstRow(browser: Browser, blankUrl: string, listUrl: stri
   }
 }
 
+/** One harness of the login road: where the app and the plain list app are served from. */
+interface LoginHarness {
+  name: string;
+  appUrl: string;
+  blankUrl: string;
+  listUrl: string;
+  token: string | null;
+}
+
+async function loginRoad(browser: Browser, harness: LoginHarness, runs: number) {
+  const ours: number[] = [];
+  const anchor: number[] = [];
+  const afterFirst: number[] = [];
+  const phases: LoginPhases[] = [];
+  let others: string[] = [];
+  const plain = () => plainToFirstRow(browser, harness.blankUrl, harness.listUrl, harness.token);
+  await loginToList(browser, harness.appUrl); // warm-up
+  await plain();
+  for (let i = 0; i < runs; i++) {
+    const run = await loginToList(browser, harness.appUrl);
+    ours.push(run.ms);
+    afterFirst.push(run.afterFirst);
+    phases.push(run.phases);
+    if (i === 0) others = run.others;
+    anchor.push(await plain());
+  }
+  report(
+    `"LOGIN" tap → first row of 10,000 votings (${harness.name}), vs the plain list app from navigation to its first row`,
+    `${pairedRatio(ours, anchor)}; app ${spread(ours, 'ms')}, plain ${spread(anchor, 'ms')}; ` +
+      `the tap came ${spread(afterFirst, 'ms')} after the first screen`,
+    '≤ 1.0×',
+  );
+  const phase = (key: keyof LoginPhases) => Math.round(median(phases.map((p) => p[key])));
+  console.log(
+    `  where it went (medians): ${PHASE_NAMES.map(([key, name]) => `${name} ${phase(key)} ms`).join(', ')}` +
+      `; other fetches after the tap (first run): ${others.join(', ') || 'none'}`,
+  );
+}
+
 async function benchLoginToList(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
+  blankDist: string,
   service: BenchService,
+  dir: string,
 ) {
-  const listUrl = service.origin + '/api_vote/vote';
-  const ours: number[] = [];
-  const anchor: number[] = [];
-  const afterFirst: number[] = [];
-  const waited: string[] = [];
-  await loginToList(browser, appUrl); // warm-up
-  await plainToFirstRow(browser, blankUrl, listUrl);
-  for (let i = 0; i < 7; i++) {
-    const run = await loginToList(browser, appUrl);
-    ours.push(run.ms);
-    afterFirst.push(run.afterFirst);
-    waited.push(run.waited);
-    anchor.push(await plainToFirstRow(browser, blankUrl, listUrl));
-  }
-  report(
-    'login tap → first row of 10,000 votings, vs the plain list app from navigation to its first row',
-    `${pairedRatio(ours, anchor)}; app ${spread(ours, 'ms')}, plain ${spread(anchor, 'ms')}; ` +
-      `the tap came ${spread(afterFirst, 'ms')} after the first screen`,
-    '≤ 1.0× (at most 1.5×)',
+  await loginRoad(
+    browser,
+    {
+      name: "the bench's quick service on another origin",
+      appUrl,
+      blankUrl,
+      listUrl: service.origin + '/api_vote/vote',
+      token: null,
+    },
+    7,
   );
-  console.log(`  fetches after the tap (ms from the tap, first run): ${waited[0] || 'none'}`);
+  const appDist = path.join(dir, 'app-local');
+  mkdirSync(appDist, { recursive: true });
+  const local = await startLocalStack(LIST_SIZE, appDist, blankDist, (origin) =>
+    buildApp(origin, appDist),
+  );
+  try {
+    await loginRoad(
+      browser,
+      {
+        name: 'the local service behind the web server, as `npm run demo` runs it',
+        appUrl: local.app.url,
+        blankUrl: local.plain.url,
+        listUrl: local.listUrl,
+        token: local.token,
+      },
+      7,
+    );
+  } finally {
+    await local.close();
+  }
 }
