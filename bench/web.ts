@@ -27,7 +27,7 @@ const SLOW_4G = {
 const LIST_SIZE = 10_000;
 
 /** The voting service as far as the bench needs it: a login and a fixed list, for any origin. */
-export class BenchService {
+class BenchService {
   listBody = Buffer.from(votingListJson(LIST_SIZE));
   private server = http.createServer((req, res) => {
     const cors = {
@@ -65,7 +65,7 @@ export class BenchService {
   }
 }
 
-export function buildApp(serviceUrl: string, out: string): void {
+function buildApp(serviceUrl: string, out: string): void {
   expoExport(PROJECT, ['web'], out, { EXPO_PUBLIC_VOTING_SERVICE_URL: serviceUrl });
 }
 
@@ -84,7 +84,7 @@ function mainScriptsGzip(dist: string): number {
   return scripts.reduce((sum, src) => sum + gzipOf(dist, 'http://x' + src), 0);
 }
 
-export async function phonePage(browser: Browser, slow4g: boolean) {
+async function phonePage(browser: Browser, slow4g: boolean) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     hasTouch: true,
@@ -100,7 +100,7 @@ export async function phonePage(browser: Browser, slow4g: boolean) {
 }
 
 /** Milliseconds from navigation until every text is drawn inside the viewport. */
-export function whenVisible(page: Page, texts: string[]): Promise<number> {
+function whenVisible(page: Page, texts: string[]): Promise<number> {
   return page
     .waitForFunction(
       (wanted: string[]) => {
@@ -179,7 +179,7 @@ async function firstScreen(
 }
 
 /** A request's file name without its content hash, and what it is for. */
-export function whatIs(pathname: string): { name: string; what: string } {
+function whatIs(pathname: string): { name: string; what: string } {
   const name = (pathname.split('/').pop() ?? '').replace(/[-.][0-9a-f]{32}\./, '.') || '/';
   const kinds: [RegExp, string][] = [
     [/^\/$|\.html$/, 'the page'],
@@ -199,7 +199,7 @@ export function whatIs(pathname: string): { name: string; what: string } {
   return { name, what: kinds.find(([pattern]) => pattern.test(name))?.[1] ?? 'unknown' };
 }
 
-export interface Fetched {
+interface Fetched {
   url: string;
   /** Bytes on the wire, headers included (the web server compresses text). */
   transferred: number;
@@ -211,7 +211,7 @@ export interface Fetched {
  * Every request from navigation until the network has been quiet for `quietMs`, the worker's
  * too (SQLite's engine is fetched by its worker).
  */
-export async function fetchedAfterNavigation(
+async function fetchedAfterNavigation(
   browser: Browser,
   url: string,
   quietMs = 2000,
@@ -266,7 +266,7 @@ async function touch(
 }
 
 /** How the list is scrolled: flicks of a finger, or a mouse wheel spun on a desktop. */
-export type ScrollInput = 'touch' | 'wheel';
+type ScrollInput = 'touch' | 'wheel';
 
 const WHEEL_AT = { x: 187, y: 420 };
 // A wheel spun briskly: a notch of 100 px every 40 ms, as Chromium sends a mouse's notches.
@@ -306,7 +306,7 @@ async function scrollFor4s(page: Page, cdp: CDPSession, input: ScrollInput): Pro
  * and how far the list went. Touch flicks are sent as a phone's screen sends them: Chromium's
  * synthetic touch scroll gesture does not move the list in this headless browser.
  */
-export async function scrollFrames(
+async function scrollFrames(
   page: Page,
   cdp: CDPSession,
   input: ScrollInput,
@@ -346,7 +346,7 @@ export async function scrollFrames(
   };
 }
 
-export async function appList(browser: Browser, appUrl: string) {
+async function appList(browser: Browser, appUrl: string) {
   const phone = await phonePage(browser, false);
   const { page } = phone;
   await page.goto(appUrl);
@@ -359,7 +359,7 @@ export async function appList(browser: Browser, appUrl: string) {
   return phone;
 }
 
-export async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
+async function plainList(browser: Browser, blankUrl: string, listUrl: string) {
   const phone = await phonePage(browser, false);
   await phone.page.addInitScript((url) => {
     (window as unknown as { BENCH_LIST_URL: string }).BENCH_LIST_URL = url;
@@ -539,13 +539,13 @@ async function benchScroll(
   }
 }
 
-export const FIRST_TITLE = 'Voting number 0 on the budget of 2027';
+const FIRST_TITLE = 'Voting number 0 on the budget of 2027';
 
 /** What a quick tap aims at: an element by its test id, or a button by its name. */
 type Target = { testId: string } | { button: string };
 
 /** A quick tap by touch on `target`, as soon as it stands still inside the viewport. */
-export async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
+async function quickTap(page: Page, cdp: CDPSession, target: Target): Promise<void> {
   const at = await page
     .waitForFunction(
       (target: Target) => {
@@ -572,7 +572,7 @@ export async function quickTap(page: Page, cdp: CDPSession, target: Target): Pro
 }
 
 /** Where the time from the lift on "LOGIN" to the first row went, in ms. */
-export interface LoginPhases {
+interface LoginPhases {
   /** The lift until the login request left (the press and the flow's start). */
   press: number;
   /** The login request until its answer was in. */
@@ -599,7 +599,7 @@ const PHASE_NAMES: [keyof LoginPhases, string][] = [
  * finger on "LOGIN" to the first row's title in view, where they went, and how long after the
  * first screen the lift came.
  */
-export async function loginToList(browser: Browser, appUrl: string) {
+async function loginToList(browser: Browser, appUrl: string) {
   const { context, page, cdp } = await phonePage(browser, false);
   try {
     await page.addInitScript(() => {
@@ -609,8 +609,9 @@ export async function loginToList(browser: Browser, appUrl: string) {
     await page.goto(appUrl, { waitUntil: 'commit' });
     const shown = await whenVisible(page, ['Register', 'Login']);
     await quickTap(page, cdp, { button: 'Login' });
-    await page.getByTestId('login-email').fill(LOCAL_EMAIL);
-    await page.getByTestId('login-password').fill(LOCAL_PASSWORD);
+    // Generous: on a busy machine the fields may take long to come.
+    await page.getByTestId('login-email').fill(LOCAL_EMAIL, { timeout: 120_000 });
+    await page.getByTestId('login-password').fill(LOCAL_PASSWORD, { timeout: 120_000 });
     await quickTap(page, cdp, { testId: 'login-button' });
     const row = await whenVisible(page, [FIRST_TITLE]);
     const tap = await page.evaluate(
@@ -648,7 +649,7 @@ export async function loginToList(browser: Browser, appUrl: string) {
 }
 
 /** The plain list app: milliseconds from navigation to its first row's title in view. */
-export async function plainToFirstRow(
+async function plainToFirstRow(
   browser: Browser,
   blankUrl: string,
   listUrl: string,
