@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureWords } from './failure_words';
 import type { ListRecords } from './records';
+import { fetchListAhead } from './voting_list';
 import { useVotingService, type VotingService } from './voting_service';
 import { PressGuard } from '../hooks/press_guard';
 import { useStillShown } from '../hooks/still_shown';
@@ -116,8 +117,12 @@ export function useAccountFlows(views: AccountViews): AccountFlows {
     const answer = await guarded('login', password, email);
     // A press refused by the busy flag shows nothing: the running request will speak.
     if (answer === null || !shown.current) return;
-    if (answer.value) latest.current.toList();
-    else showLoginNotice(answer.failure);
+    if (answer.value) {
+      fetchListAhead(service);
+      latest.current.toList();
+    } else {
+      showLoginNotice(answer.failure);
+    }
   };
 
   const onRegister = async (password: string | null, email: string | null) => {

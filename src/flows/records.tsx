@@ -11,17 +11,18 @@ export function votingKey(voting: Voting, index: number): string {
 }
 
 export class ListRecords {
-  private byKey = new Map<string, Voting>();
+  private records: readonly Voting[] = [];
 
   /** The list's records now, in place of those before. */
   hold(records: readonly Voting[]): void {
-    const byKey = new Map<string, Voting>();
-    records.forEach((voting, index) => byKey.set(votingKey(voting, index), voting));
-    this.byKey = byKey;
+    // Kept as they are: a key names its place, so a find needs no table of 10,000 keys.
+    this.records = records;
   }
 
   find(key: string): Voting | undefined {
-    return this.byKey.get(key);
+    const index = Number(key.slice(0, key.indexOf(':')));
+    const voting = Number.isInteger(index) ? this.records[index] : undefined;
+    return voting !== undefined && votingKey(voting, index) === key ? voting : undefined;
   }
 }
 

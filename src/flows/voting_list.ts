@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useCasts } from './cast';
 import { useListRecords } from './records';
-import { useVotingService } from './voting_service';
+import { useVotingService, type VotingService } from './voting_service';
 import { useFuture } from '../hooks/future';
 import type { StillShown } from '../hooks/still_shown';
 import type { Failure, Voting } from '../model/model_vote';
@@ -16,12 +16,31 @@ export type VotingList =
   /** With a `failure` the (empty) list stands for a failed fetch, which is no empty answer. */
   | { state: 'shown'; votings: Voting[]; failure: Failure | null };
 
+type ListAnswer = ReturnType<VotingService['fetchAll']>;
+
+// The list's first fetch when a login starts it: the list screen that follows takes it.
+let ahead: { service: VotingService; answer: ListAnswer } | null = null;
+
+/**
+ * Starts the list's fetch at a login's success, while the list screen is still being made: that
+ * screen's first fetch is then this one.
+ */
+export function fetchListAhead(service: VotingService): void {
+  ahead = { service, answer: service.fetchAll() };
+}
+
+function firstFetch(service: VotingService): ListAnswer {
+  const early = ahead?.service === service ? ahead.answer : null;
+  ahead = null;
+  return early ?? service.fetchAll();
+}
+
 /** `shown`: the list's screen is still shown (no fetch starts after it has gone). */
 export function useVotingList(shown: StillShown): VotingList & { refetch(): void } {
   const service = useVotingService();
   const records = useListRecords();
   const casts = useCasts();
-  const [future, setFuture] = useState(() => service.fetchAll());
+  const [future, setFuture] = useState(() => firstFetch(service));
   const snapshot = useFuture(future);
   const votings = snapshot.state === 'done' ? snapshot.value.value : null;
   // Before any tap can reach a row: the screens it opens find their record there.
