@@ -1,12 +1,12 @@
 // The voting list: every voting the service offers to the account, the way into the ballot
 // screen, the results, the create screen and, for an administrator, closing a voting.
 import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
 import { useListChecks } from './list_checks';
-import { FetchFailed, ListTitle, NoVotings, useFabLift } from './list_parts';
+import { CreateButton, FetchFailed, ListTitle, NoVotings } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { ReceiptsMenu } from './receipts_menu';
 import { showCheckAndResults } from './results_dialog';
@@ -62,7 +62,6 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   // The flows change the records in place: a new tick draws the rows again.
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const nav = navigation as unknown as RootNavigation;
-  const fabLift = useFabLift();
   const casts = useCasts();
   // A cast goes on when its screen is left: its row is drawn again once it is counted, and
   // its receipt is told if that screen is gone.
@@ -145,11 +144,12 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
-  const onCreate = async () => {
+  const onCreate = useCallback(async () => {
     const created = await pushForResult(nav, 'Create', {});
     // Also after a create whose answer was lost: the list shows whether it exists.
-    if (created === true || created === CREATE_UNSURE) list.refetch();
-  };
+    if (created === true || created === CREATE_UNSURE) refetch();
+  }, [nav, refetch]);
+  const create = useCallback(() => void onCreate(), [onCreate]);
 
   let body: React.ReactNode;
   if (list.state === 'waiting') {
@@ -214,19 +214,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         </Button>
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <Animated.View
-        style={[styles.fab, { transform: [{ translateY: fabLift }] }]}
-        pointerEvents="box-none"
-      >
-        <Tooltip title="Create">
-          <FAB
-            accessibilityLabel="Create"
-            testID="create-button"
-            icon={({ size, color }) => <Icon name="add" size={size} color={color} aria-hidden />}
-            onPress={() => void onCreate()}
-          />
-        </Tooltip>
-      </Animated.View>
+      <CreateButton onCreate={create} />
     </View>
   );
 }
@@ -236,6 +224,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8, paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   logOut: { fontWeight: 'bold' },
 });

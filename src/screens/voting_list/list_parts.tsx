@@ -1,8 +1,8 @@
 // What the voting list shows besides its rows: the top bar's title with who is logged in, a
-// failed fetch with "Try again", an empty answer, and the add button's lift above a notice.
-import React, { useEffect, useState } from 'react';
+// failed fetch with "Try again", an empty answer, and the add button with its lift above a notice.
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { useNoticeSpace } from '../../components/ui_host';
 import { Icon } from '../../theme/icons';
@@ -48,20 +48,49 @@ export function FetchFailed({ reason, onRetry }: { reason: string | null; onRetr
 const FAB_MOVE_MS = 150;
 
 /** The add button's offset: up above a notice while one shows, as Material's button moves. */
-export function useFabLift(): Animated.Value {
+function useFabLift(): Animated.Value {
   const space = useNoticeSpace();
   const [lift] = useState(() => new Animated.Value(0));
+  // Where the button stands still: no move is started to there (as at the list's start, where
+  // it would only take frames from the list being read and drawn).
+  const still = useRef(0);
   useEffect(() => {
+    if (still.current === -space) return;
+    still.current = Number.NaN;
     const move = Animated.timing(lift, {
       toValue: -space,
       duration: FAB_MOVE_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
-    move.start();
+    move.start(({ finished }) => {
+      if (finished) still.current = -space;
+    });
     return () => move.stop();
   }, [space, lift]);
   return lift;
+}
+
+/**
+ * The add button with the tooltip "Create", lifted above a notice while one shows. Drawn once,
+ * not again with each change of the list's state: the list's arrival then draws its rows.
+ */
+export const CreateButton = memo(function CreateButton({ onCreate }: { onCreate: () => void }) {
+  const lift = useFabLift();
+  return (
+    <Animated.View
+      style={[styles.fab, { transform: [{ translateY: lift }] }]}
+      pointerEvents="box-none"
+    >
+      <Tooltip title="Create">
+        <FAB accessibilityLabel="Create" testID="create-button" icon={AddIcon} onPress={onCreate} />
+      </Tooltip>
+    </Animated.View>
+  );
+});
+
+function AddIcon({ size, color }: { size: number; color: string }) {
+  return <Icon name="add" size={size} color={color} aria-hidden />;
 }
 
 /** The top bar's title, and under it who is logged in. */
@@ -98,4 +127,5 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
   failedWords: { gap: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
