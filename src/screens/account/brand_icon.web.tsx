@@ -1,26 +1,14 @@
-// On the web the brand's glyph is drawn from the icon font declared here, without the icon
+// On the web the brand's glyph is drawn from the icon font the page declares, without the icon
 // set's font loader: the landing page draws it before the rest of the app has loaded.
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ICON_FONT_FAMILY, iconGlyphs } from '../../theme/icon_glyphs';
-
-// On the web a font file's require is its address.
-const fontUrl: string = require('../../../assets/fonts/MaterialIcons-subset.ttf');
-
-let declared = false;
-
-function declareFont(): void {
-  if (declared || typeof document === 'undefined') return;
-  declared = true;
-  const style = document.createElement('style');
-  style.textContent = `@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${fontUrl}");font-display:auto}`;
-  document.head.appendChild(style);
-}
+import { declareIconFont } from '../../theme/web_icon_font';
 
 /** The brand's ballot icon. */
 export function BrandIcon({ size, color }: { size: number; color: string }) {
-  declareFont();
+  declareIconFont();
   return (
     <Text
       selectable={false}
