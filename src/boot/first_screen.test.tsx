@@ -42,10 +42,12 @@ test.each([
   'a press of "$press" before the chunk has come leads on once it is in',
   async ({ press, field }) => {
     render(<MyApp />);
-    // Drawn at once, with the chunk asked for as soon as it is.
+    // Drawn at once, the chunk asked for once that drawing is on show.
     expect(screen.getByText('Register')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
     expect(screen.queryByTestId('login-pager')).toBeNull();
+    expect(mockLoadApp).not.toHaveBeenCalled();
+    await advance(50);
     expect(mockLoadApp).toHaveBeenCalled();
 
     fireEvent.press(screen.getByText(press));

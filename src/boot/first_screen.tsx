@@ -6,7 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appFromStart, loadApp } from './app_chunk';
-import { markFirstScreenDrawn } from './first_draw';
+import { afterNextPaint, markFirstScreenDrawn } from './first_draw';
 import { LandingPage } from '../screens/account/landing_page';
 import type { LandingMove } from '../screens/account/login';
 import { ScaleProvider } from '../theme/scale';
@@ -27,12 +27,15 @@ export function FirstScreen() {
     if (arrived.current !== null && !down.current) setApp(arrived.current);
   };
   useEffect(() => {
-    markFirstScreenDrawn();
-    if (app !== null) return;
     let live = true;
-    void loadApp().then((loaded) => {
-      arrived.current = loaded;
-      if (live) swapIn();
+    // The chunk's code runs as soon as it is in: never before the first screen is on show.
+    afterNextPaint(() => {
+      markFirstScreenDrawn();
+      if (app !== null || !live) return;
+      void loadApp().then((loaded) => {
+        arrived.current = loaded;
+        if (live) swapIn();
+      });
     });
     return () => {
       live = false;
