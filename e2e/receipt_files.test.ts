@@ -44,6 +44,12 @@ test.beforeAll(async ({ browser }) => {
   await expect(row(voter.page, 'Saved to a file')).toBeVisible();
 });
 
+/** Opens "Receipts" in the top bar. */
+async function openReceipts(page: Page): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Receipts' }));
+  await expect(page.getByRole('dialog', { name: 'Receipts' })).toBeVisible();
+}
+
 /** Every request the page sends from now on, with its body. */
 function requests(page: Page): () => { path: string; body: string | null }[] {
   const seen: { path: string; body: string | null }[] = [];
@@ -190,8 +196,8 @@ test('"Export receipts" and "Import receipts" move every receipt of the account 
   await tap(page.getByTestId('refresh-button'));
   const second = await cast(page, 'Exported', 'Water');
   await goBack(page);
-  await tap(page.getByRole('button', { name: 'Receipts' }));
-  const item = page.getByRole('menuitem', { name: 'Export receipts' });
+  await openReceipts(page);
+  const item = page.getByRole('button', { name: 'Export receipts' });
   await expect(item).toBeVisible();
   // Once the menu has faded in: its colours are then the ones a person reads.
   await expect
@@ -205,17 +211,17 @@ test('"Export receipts" and "Import receipts" move every receipt of the account 
       }),
     )
     .toBe(1);
-  await expectNoSeriousViolations(page, 'the receipts menu');
+  await expectNoSeriousViolations(page, 'the receipts dialog');
   const download = page.waitForEvent('download');
-  await tap(page.getByRole('menuitem', { name: 'Export receipts' }));
+  await tap(page.getByRole('button', { name: 'Export receipts' }));
   const file = path.join(test.info().outputDir, 'all.txt');
   await (await download).saveAs(file);
   expect(readFileSync(file, 'utf8')).toContain(`Account: ${voter.email}`);
 
   const other = await freshProfile(browser, 'file-importer');
-  await tap(other.page.getByRole('button', { name: 'Receipts' }));
+  await openReceipts(other.page);
   const chooser = other.page.waitForEvent('filechooser');
-  await tap(other.page.getByRole('menuitem', { name: 'Import receipts' }));
+  await tap(other.page.getByRole('button', { name: 'Import receipts' }));
   await (await chooser).setFiles(file);
   await expect(other.page.getByText('2 receipts were added to this device.')).toBeVisible();
   await screenshots(other.page, 'receipts-imported');
@@ -225,9 +231,9 @@ test('"Export receipts" and "Import receipts" move every receipt of the account 
   const dialog = other.page.getByRole('dialog', { name: 'Exported' });
   await expect(dialog.getByText(second, { exact: true })).toBeVisible();
   await tap(other.page.getByText('OK', { exact: true }));
-  await tap(other.page.getByRole('button', { name: 'Receipts' }));
+  await openReceipts(other.page);
   const again = other.page.waitForEvent('filechooser');
-  await tap(other.page.getByRole('menuitem', { name: 'Import receipts' }));
+  await tap(other.page.getByRole('button', { name: 'Import receipts' }));
   await (await again).setFiles(file);
   await expect(
     other.page.getByText('No receipt was added: this device holds all 2 already.'),
