@@ -140,6 +140,11 @@ export async function measureRingsByTab(
     await page.keyboard.press('Tab');
     const name = await focusedName(page);
     if (name === null) continue;
+    // A dialog keeps the focus inside by taking it itself on the way round: no control.
+    const frame = await page.evaluate(() =>
+      ['dialog', 'alertdialog'].includes(document.activeElement?.getAttribute('role') ?? ''),
+    );
+    if (frame) continue;
     if (names.has(name)) break;
     names.add(name);
     await page.waitForTimeout(150);

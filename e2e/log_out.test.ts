@@ -20,12 +20,13 @@ test('the list shows the e-mail logged in, "Log out" beside it; after it the tok
   await logIn(person);
   const { page } = person;
   const email = page.getByTestId('logged-in-email');
-  await expect(email).toHaveText(person.email);
+  await expect(email).toHaveText(`Logged in as ${person.email}`);
   const logOut = page.getByRole('button', { name: 'Log out' });
-  // Side by side in the top bar, apart.
+  // Right under "Log out", ending where it ends, clear of it.
   const [e, l] = [(await email.boundingBox())!, (await logOut.boundingBox())!];
-  expect(e.x + e.width).toBeLessThanOrEqual(l.x);
-  expect(Math.abs(e.y + e.height / 2 - (l.y + l.height / 2))).toBeLessThan(l.height);
+  expect(e.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+  expect(e.y - (l.y + l.height)).toBeLessThan(24);
+  expect(Math.abs(e.x + e.width - (l.x + l.width))).toBeLessThan(24);
   await screenshot(page, 'list-logged-in-email');
   const token = person.tokens.at(-1)!;
   expect((await call(service.serviceUrl, 'GET', '/api_vote/vote', { token })).status).toBe(200);

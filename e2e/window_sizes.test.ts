@@ -267,10 +267,10 @@ test('the design window: nothing cut off or overlapping; the fonts every size is
   browser,
 }) => {
   await walkThrough(browser, DESIGN, async (page, screen) => {
-    const now = await shown(page);
-    expect(faults(now), `${screen} at 375 x 812`).toEqual([]);
-    designFonts.set(screen, new Map(now.texts.map((t) => [t.text, t.fontSize])));
     await screenshot(page, `sizes-${screen}-375x812`);
+    const now = await shown(page);
+    expect.soft(faults(now), `${screen} at 375 x 812`).toEqual([]);
+    designFonts.set(screen, new Map(now.texts.map((t) => [t.text, t.fontSize])));
   });
   expect([...designFonts.keys()]).toEqual(SCREENS);
 });

@@ -1,7 +1,7 @@
 // Everything after the landing page: Paper and its providers, the account screen's pager and
 // forms, the stack, the later screens and SQLite. On the web it is the app's second chunk,
 // fetched as soon as the landing page is drawn; on phones it is there from the start.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import * as navigator from './navigator';
 import { ListRecordsProvider } from '../flows/records';
 import { LoginScreen, type LandingMove } from '../screens/account/login';
 import { AccountExit } from '../screens/navigation/account_exit';
+import { guardBelowList, installListGuard } from '../screens/navigation/web_history';
 
 // In this chunk rather than one of its own: expo-sqlite shares modules with it, which the
 // build would move into a common chunk that the page loads with the first screen.
@@ -33,6 +34,7 @@ export function FullApp({ firstMove = null }: { firstMove?: LandingMove | null }
   const [stacked, setStacked] = useState(stackFromStart !== null);
   const inStack = useRef(stacked);
   const toList = useCallback((title: string) => {
+    guardBelowList();
     if (inStack.current) {
       navigator.replaceByList(title);
     } else {
@@ -42,6 +44,8 @@ export function FullApp({ firstMove = null }: { firstMove?: LandingMove | null }
     }
   }, []);
   const [metrics] = useState(firstMetrics);
+  // Before the navigator's own listener, which comes with the stack.
+  useEffect(installListGuard, []);
   return (
     <AppProviders initialMetrics={metrics}>
       <DatabaseNotice />

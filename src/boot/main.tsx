@@ -6,6 +6,7 @@ import { loadApp } from './app_chunk';
 import { firstScreenDrawn } from './first_draw';
 import { FirstScreen } from './first_screen';
 import { startRoot } from './root';
+import { startAddress } from '../screens/navigation/web_history';
 import { databasesDirectory } from '../storage/databases_directory';
 import { installFocusRing } from '../theme/focus_ring';
 
@@ -33,5 +34,6 @@ export function main(): void {
     },
   };
   if (typeof document !== 'undefined') installFocusRing(document);
+  startAddress();
   registerRootComponent(startRoot(platform, MyApp));
 }

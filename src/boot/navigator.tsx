@@ -3,9 +3,13 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { APP_TITLE } from '../lib/app_title';
 import { LoginScreen } from '../screens/account/login';
@@ -20,15 +24,47 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 // The web page keeps the app's title whichever screen is shown.
 const documentTitle = { formatter: () => APP_TITLE };
 
+// On the web each screen of the stack has a path, and each push a history entry of its own:
+// the browser's back and forward move between them. Only while logged in: the account
+// screen keeps its own entry for its login and sign-up pages.
+const PATHS = { Login: '', Home: 'votings', Voting: 'ballot/:votingKey', Create: 'create' };
+
+function webLinking(enabled: boolean): LinkingOptions<RootStackParamList> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    enabled,
+    prefixes: [],
+    config: { screens: PATHS },
+    // A result's number stays out of the address.
+    getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+    // An address never makes screens: their records live in memory only. An entry this run
+    // of the app did not make (one from before a reload) leaves the screens as they are.
+    getStateFromPath: () =>
+      navigation.isReady() ? (navigation.getRootState() as unknown as StateFromPath) : undefined,
+    getActionFromState: () => undefined,
+  };
+}
+
+type StateFromPath = ReturnType<
+  NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
+>;
+
+const onAccountScreen = (state: NavigationState | undefined) =>
+  state !== undefined && state.routes[state.index]?.name === 'Login';
+
 /**
  * The stack: on the account screen (phones, where it is there from the start), or on the list
  * titled `listTitle` (the web, where the account screen it replaces was drawn without it).
  */
 export function AppNavigator({ listTitle }: { listTitle: string | null }) {
+  const [loggedIn, setLoggedIn] = useState(listTitle !== null);
+  const linking = useMemo(() => webLinking(loggedIn), [loggedIn]);
   return (
     <NavigationContainer
       ref={navigation}
       documentTitle={documentTitle}
+      linking={linking}
+      onStateChange={(state) => setLoggedIn(!onAccountScreen(state))}
       initialState={
         listTitle === null
           ? { index: 0, routes: [{ name: 'Login' }] }

@@ -3,6 +3,7 @@
 // out. The account screen loads this at its first press.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { forgetCreateDraft } from './create';
 import { failureWords } from './failure_words';
 import type { ListRecords } from './records';
 import { fetchListAhead } from './voting_list';
@@ -147,4 +148,5 @@ export function useAccountFlows(views: AccountViews): AccountFlows {
 export function logOut(service: VotingService, records: ListRecords): void {
   service.logOut();
   records.hold([]);
+  forgetCreateDraft();
 }

@@ -61,21 +61,53 @@ export interface CreateVotingScreenHooks {
   clearCreateUnsure(): void;
 }
 
+/** What a create screen left without creating held, for the browser's forward to it. */
+interface Draft {
+  key: string;
+  title: string;
+  options: string[];
+}
+
+// One at most: a new create screen ends the way forward to the one before.
+let draft: Draft | null = null;
+
+/** A log-out: no screen of the session can come back, nor what was typed in it. */
+export function forgetCreateDraft(): void {
+  draft = null;
+}
+
 export class CreateVotingScreenState {
   readonly _titleController = new TextHolder();
   /** One holder per option row, in row order; the list itself is never replaced. */
   readonly _optionControllers: TextHolder[] = [new TextHolder()];
+  private created = false;
   // The busy flag: one create at a time.
   private readonly submitting = new PressGuard();
   /** An earlier create's answer was lost: the voting may exist whatever comes later. */
   private lostAnswer = false;
 
+  /**
+   * `draftKey`: on the web, the screen's own key in the stack; the same screen brought back by
+   * the browser's forward finds the texts it was left with.
+   */
   constructor(
     private readonly service: VotingService,
     private readonly hooks: CreateVotingScreenHooks,
+    private readonly draftKey?: string,
   ) {
     // The button shows the wait from its start to its end.
     this.submitting.listen(() => hooks.rebuild());
+    if (draftKey === undefined) return;
+    if (draft?.key === draftKey) {
+      this._titleController.setText(draft.title);
+      this._optionControllers.length = 0;
+      for (const text of draft.options) {
+        const holder = new TextHolder();
+        holder.setText(text);
+        this._optionControllers.push(holder);
+      }
+    }
+    draft = null;
   }
 
   get _isSubmitting(): boolean {
@@ -125,6 +157,7 @@ export class CreateVotingScreenState {
     });
     if (answer === null || !this.hooks.isShown()) return;
     if (answer.value) {
+      this.created = true;
       this.hooks.closeWithCreated();
     } else if (serviceNotReached(answer.failure)) {
       // The service may have made it before the answer was lost: "not created" could be
@@ -140,6 +173,13 @@ export class CreateVotingScreenState {
 
   /** Called when the screen closes, however it is left. */
   release(): void {
+    if (this.draftKey !== undefined && !this.created) {
+      draft = {
+        key: this.draftKey,
+        title: this._titleController.text,
+        options: this._optionControllers.map((holder) => holder.text),
+      };
+    }
     this._titleController.release();
     for (const holder of this._optionControllers) holder.release();
   }
@@ -147,11 +187,14 @@ export class CreateVotingScreenState {
 
 export function useCreateVotingScreenState(
   hooks: Omit<CreateVotingScreenHooks, 'rebuild'>,
+  draftKey?: string,
 ): CreateVotingScreenState {
   const service = useVotingService();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Set up once, before the first draw; the hooks passed in are stable for the screen's life.
-  const [state] = useState(() => new CreateVotingScreenState(service, { ...hooks, rebuild }));
+  const [state] = useState(
+    () => new CreateVotingScreenState(service, { ...hooks, rebuild }, draftKey),
+  );
   useEffect(() => () => state.release(), [state]);
   return state;
 }

@@ -6,9 +6,9 @@ import { FOCUS_RING_DARK, FOCUS_RING_LIGHT } from './palette';
 
 // Controls: drawn inside the element's edge, since a ring outside would be cut off where a
 // control meets the edge of a scrolling area (the ballot's rows, the create screen's remove
-// buttons). What takes the focus only from the app (a heading, a dialog) shows none.
+// buttons). What takes the focus only from the app (a screen's heading, a dialog) shows none.
 const CONTROL_RING = `
-:focus-visible:not(input):not(textarea):not([tabindex="-1"]) {
+:focus-visible:not(input, textarea, [role="heading"], [role="dialog"], [role="alertdialog"]) {
   outline: 2px solid ${FOCUS_RING_LIGHT} !important;
   outline-offset: -4px !important;
   box-shadow: inset 0 0 0 4px ${FOCUS_RING_DARK} !important;

@@ -38,11 +38,9 @@ class BrowserPageHistory implements PageHistory {
     return () => {
       window.removeEventListener('popstate', onPop);
       this.onBack = null;
-      // The list that follows a login is no page of this screen: its entry goes too.
-      if (this.pushed) {
-        this.pushed = false;
-        window.history.back();
-      }
+      // The list that follows a login takes this entry over: going back from it here would
+      // race the list's own entries.
+      this.pushed = false;
     };
   }
 

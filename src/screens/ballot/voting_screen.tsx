@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CountedBanner, showCast, showMessage } from './cast_views';
+import { RadioItem } from './radio_item';
 import { BackBar } from '../../components/back_bar';
-import { optionLetter } from '../../components/option_letters';
 import { useNoticeSpace, useUiHost, type UiHost } from '../../components/ui_host';
 import { useBallotCast, type CastStage, type CountedBallot } from '../../flows/cast';
 import { castFailedLines, SIGNED_WAITS, SLOW_CAST_MS, STAGE_WORDS } from '../../flows/cast_words';
@@ -14,11 +14,9 @@ import { useStillShown, type StillShown } from '../../hooks/still_shown';
 import type { Voting } from '../../model/model_vote';
 import { palette } from '../../theme/palette';
 import type { ScreenProps } from '../navigation/navigation';
+import { useFocusOnShow } from '../navigation/screen_focus';
 
 const WHITE = palette.white;
-// Light enough to stand out 3:1 from the house colour around it.
-const BLUE_GREY = palette.blueGreyLight;
-const GREY = palette.grey;
 
 export interface VotingScreenState {
   /** Position of the tapped option in `voting.options`; null until the first tap. */
@@ -95,10 +93,12 @@ function Ballot({
   const noticeSpace = useNoticeSpace();
   const state = useVotingScreenState(voting, host, shown);
   const slow = useSlowStage(state.stage);
+  const heading = useRef(null);
+  useFocusOnShow(navigation, heading);
 
   return (
     <View style={styles.screen}>
-      <BackBar title={voting.title} onBack={() => navigation.goBack()} />
+      <BackBar title={voting.title} onBack={() => navigation.goBack()} headingRef={heading} />
       <ScrollView style={styles.list} accessibilityRole="radiogroup" aria-label={voting.title}>
         {voting.options.map((optionText, index) => (
           <RadioItem
@@ -107,6 +107,7 @@ function Ballot({
             optionIndex={index}
             isSelected={index === state.selectedIndex}
             onTap={state.select}
+            tabStop={index === (state.selectedIndex ?? 0)}
           />
         ))}
       </ScrollView>
@@ -149,76 +150,11 @@ function useSlowStage(stage: CastStage): CastStage {
   return slow === wait ? wait.stage : null;
 }
 
-export interface RadioItemProps {
-  optionText: string;
-  optionIndex: number;
-  isSelected: boolean;
-  onTap(optionIndex: number): void;
-}
-
-/** One option row; holds no state, the screen decides which row is selected. */
-export function RadioItem({ optionText, optionIndex, isSelected, onTap }: RadioItemProps) {
-  const letter = optionLetter(optionIndex);
-  // A radio is chosen with Space as well as Enter; the web's press handling knows only Enter
-  // for this role. Handled here, Space does not scroll the list either.
-  const spaceSelects = {
-    onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      event.preventDefault();
-      onTap(optionIndex);
-    },
-  };
-  return (
-    <TouchableRipple
-      onPress={() => onTap(optionIndex)}
-      rippleColor={palette.whiteRipple}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isSelected }}
-      // The web reads only the ARIA form of the state.
-      aria-checked={isSelected}
-      accessibilityLabel={letter + ': ' + optionText}
-      {...spaceSelects}
-    >
-      <View style={styles.row}>
-        <View
-          style={[
-            styles.square,
-            isSelected
-              ? { backgroundColor: BLUE_GREY, borderColor: BLUE_GREY }
-              : { backgroundColor: 'transparent', borderColor: GREY },
-          ]}
-        >
-          <Text
-            style={[
-              styles.letter,
-              isSelected
-                ? { color: palette.black, fontWeight: '700' }
-                : { color: WHITE, fontWeight: '400' },
-            ]}
-          >
-            {letter}
-          </Text>
-        </View>
-        <Text style={styles.optionText}>{optionText}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.house },
   list: { flex: 1 },
   footer: { paddingHorizontal: 16, paddingTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  square: {
-    width: 50,
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  letter: { fontSize: 18 },
   note: { color: WHITE, paddingHorizontal: 16, paddingTop: 12 },
-  optionText: { marginLeft: 20, color: WHITE, fontSize: 18, flexShrink: 1 },
 });
+
+export { RadioItem, type RadioItemProps } from './radio_item';

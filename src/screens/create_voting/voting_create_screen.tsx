@@ -1,6 +1,6 @@
 // The create screen: a title and the option rows, drawn from the create flow's state.
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { codePoints } from '../../lib/texts';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { popWithResult, setResult, type ScreenProps } from '../navigation/navigation';
+import { useFocusOnShow } from '../navigation/screen_focus';
 
 const WHITE = palette.white;
 const RED = palette.red;
@@ -28,13 +29,19 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
   const insets = useSafeAreaInsets();
   useNoticeLift(BUTTONS_SPACE + insets.bottom);
   const resultId = route.params?.resultId;
-  const state = useCreateVotingScreenState({
-    showNotice: (text) => host.showSnackBar(text),
-    isShown: () => shown.current,
-    closeWithCreated: () => popWithResult(navigation, resultId, true),
-    markCreateUnsure: () => setResult(resultId, CREATE_UNSURE),
-    clearCreateUnsure: () => setResult(resultId, undefined),
-  });
+  const state = useCreateVotingScreenState(
+    {
+      showNotice: (text) => host.showSnackBar(text),
+      isShown: () => shown.current,
+      closeWithCreated: () => popWithResult(navigation, resultId, true),
+      markCreateUnsure: () => setResult(resultId, CREATE_UNSURE),
+      clearCreateUnsure: () => setResult(resultId, undefined),
+      // The browser's forward can bring this screen back: with what was typed in it.
+    },
+    Platform.OS === 'web' ? route.key : undefined,
+  );
+  const heading = useRef(null);
+  useFocusOnShow(navigation, heading);
   const options = useRef<ScrollView>(null);
   // The row that "Add Option" just made: it takes the focus and is scrolled into view.
   const [addedKey, setAddedKey] = useState<number | null>(null);
@@ -49,7 +56,7 @@ export function CreateVotingScreen({ navigation, route }: ScreenProps<'Create'>)
 
   return (
     <View style={styles.screen}>
-      <BackBar title="Create New Voting" onBack={() => navigation.goBack()} />
+      <BackBar title="Create New Voting" onBack={() => navigation.goBack()} headingRef={heading} />
       <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
         <Field
           label="Voting Title"

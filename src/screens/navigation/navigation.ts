@@ -23,22 +23,50 @@ const results = new Map<number, unknown>();
 
 type PushableRoute = 'Voting' | 'Create';
 
+// The last push: a new one ends the browser's way forward to the screens pushed before it.
+let latestPush = 0;
+
+type ResultIdParams = { resultId?: number } | undefined;
+
 /**
  * Pushes a screen and completes with the value it was popped with (undefined when it was
- * left by the back button or any other way), once this screen has focus again.
+ * left by the back button or any other way), once this screen has focus again. On the web
+ * the browser's forward can bring the screen back: each later leaving of it gives `again`
+ * its value, until another screen is pushed.
  */
 export function pushForResult<K extends PushableRoute>(
   navigation: RootNavigation,
   name: K,
   params: Omit<NonNullable<RootStackParamList[K]>, 'resultId'>,
+  again?: (value: unknown) => void,
 ): Promise<unknown> {
   const resultId = ++nextResultId;
+  latestPush = resultId;
   return new Promise((resolve) => {
-    const unsubscribe = navigation.addListener('focus', () => {
-      unsubscribe();
+    let first = true;
+    // Whether the pushed screen has stood over this one since its last result.
+    let covered = true;
+    const offState = navigation.addListener('state', (event) => {
+      const routes = event.data.state.routes as { params?: object }[];
+      if (routes.some((route) => (route.params as ResultIdParams)?.resultId === resultId)) {
+        covered = true;
+      }
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
       const value = results.get(resultId);
       results.delete(resultId);
-      resolve(value);
+      if (first) {
+        first = false;
+        resolve(value);
+      } else {
+        again?.(value);
+      }
+      if (again === undefined || latestPush !== resultId) {
+        offState();
+        offFocus();
+      }
     });
     (navigation.push as (screen: string, params: object) => void)(name, { ...params, resultId });
   });

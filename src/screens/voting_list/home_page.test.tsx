@@ -824,8 +824,7 @@ describe('the top bar', () => {
     });
     await screen.findByText('Lunch');
     // Who is logged in stands in the top bar, with "Log out".
-    expect(screen.getByTestId('logged-in-email')).toHaveTextContent('me@example.org');
-    expect(screen.getByLabelText('Logged in as me@example.org')).toBeTruthy();
+    expect(screen.getByTestId('logged-in-email')).toHaveTextContent('Logged in as me@example.org');
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('account screen')).toBeTruthy();
     expect(service.logOut).toHaveBeenCalledTimes(1);

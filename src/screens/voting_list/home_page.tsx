@@ -5,8 +5,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { CloseDialogContent } from './close_dialog';
+import { useLeaveQuestion, useOneTabStopForAdd } from './leave_list';
 import { useListChecks } from './list_checks';
-import { CreateButton, FetchFailed, ListTitle, NoVotings } from './list_parts';
+import { AccountLine, CreateButton, FetchFailed, ListTitle, NoVotings } from './list_parts';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { ReceiptsMenu } from './receipts_menu';
 import { showCheckAndResults } from './results_dialog';
@@ -30,6 +31,7 @@ import type { Voting } from '../../model/model_vote';
 import { Icon } from '../../theme/icons';
 import { palette } from '../../theme/palette';
 import { pushForResult, type RootNavigation, type ScreenProps } from '../navigation/navigation';
+import { useFocusOnShow } from '../navigation/screen_focus';
 
 export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const theme = useTheme();
@@ -38,6 +40,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const service = useVotingService();
   const list = useVotingList(shown);
   const records = useListRecords();
+  const heading = useRef<Text>(null);
+  useFocusOnShow(navigation, heading);
   // Read once: the list's screen lives for one login.
   const [email] = useState(() => service.currentLogin());
   // Back after a while away: a voting closed meanwhile then shows as ended. With a screen over
@@ -87,8 +91,11 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       await showDeviceReceipt(voting, host, service, casts, rowShown);
       return;
     }
-    await pushForResult(nav, 'Voting', { votingKey: votingKey(voting, index) });
-    if (shown.current) rebuild();
+    const redraw = () => {
+      if (shown.current) rebuild();
+    };
+    await pushForResult(nav, 'Voting', { votingKey: votingKey(voting, index) }, redraw);
+    redraw();
   };
 
   const onLongPress = (voting: Voting) =>
@@ -144,10 +151,15 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
+  useOneTabStopForAdd();
+  useLeaveQuestion(host, onLogOut, shown);
+
   const onCreate = useCallback(async () => {
-    const created = await pushForResult(nav, 'Create', {});
     // Also after a create whose answer was lost: the list shows whether it exists.
-    if (created === true || created === CREATE_UNSURE) refetch();
+    const afterCreate = (created: unknown) => {
+      if (created === true || created === CREATE_UNSURE) refetch();
+    };
+    afterCreate(await pushForResult(nav, 'Create', {}, afterCreate));
   }, [nav, refetch]);
   const create = useCallback(() => void onCreate(), [onCreate]);
 
@@ -195,7 +207,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.Content title={<ListTitle title={route.params.title} email={email} />} />
+        <Appbar.Content title={<ListTitle title={route.params.title} headingRef={heading} />} />
         {/* Pulling the list down fetches again on a phone; this works everywhere. */}
         <Appbar.Action
           icon={({ size }) => <Icon name="refresh" size={size} color={palette.white} aria-hidden />}
@@ -213,6 +225,9 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
           Log out
         </Button>
       </Appbar.Header>
+      {/* Who is logged in, under "Log out" and in full however long: a shared device shows
+          whose list it is. */}
+      {email !== null && <AccountLine email={email} />}
       <View style={styles.body}>{body}</View>
       <CreateButton onCreate={create} />
     </View>

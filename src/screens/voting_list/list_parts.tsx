@@ -1,7 +1,7 @@
 // What the voting list shows besides its rows: the top bar's title with who is logged in, a
 // failed fetch with "Try again", an empty answer, and the add button with its lift above a notice.
 import React, { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, Tooltip, useTheme } from 'react-native-paper';
 
 import { useNoticeSpace } from '../../components/ui_host';
@@ -94,36 +94,54 @@ function AddIcon({ size, color }: { size: number; color: string }) {
 }
 
 /** The top bar's title, and under it who is logged in. */
-export function ListTitle({ title, email }: { title: string; email: string | null }) {
+export function ListTitle({
+  title,
+  headingRef,
+}: {
+  title: string;
+  /** The title, for the focus when the list is shown. */
+  headingRef?: React.RefObject<Text | null>;
+}) {
   const theme = useTheme();
   return (
-    <View>
-      <Text
-        style={[theme.fonts.titleLarge, styles.barTitle]}
-        accessibilityRole="header"
-        numberOfLines={1}
-      >
-        {title}
+    <Text
+      ref={headingRef}
+      style={[theme.fonts.titleLarge, styles.barTitle]}
+      accessibilityRole="header"
+      numberOfLines={1}
+      // Reached by the app's focus on the web, not by Tab.
+      {...(Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {})}
+    >
+      {title}
+    </Text>
+  );
+}
+
+/**
+ * Who is logged in, under "Log out" and in full however long: a shared device shows whose
+ * list it is.
+ */
+export function AccountLine({ email }: { email: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.account, { backgroundColor: theme.colors.primary }]}>
+      <Text testID="logged-in-email" style={styles.email}>
+        {`Logged in as ${email}`}
       </Text>
-      {/* Who is logged in, beside "Log out": a shared device shows whose list it is. */}
-      {email !== null && (
-        <Text
-          testID="logged-in-email"
-          style={styles.email}
-          numberOfLines={1}
-          ellipsizeMode="middle"
-          accessibilityLabel={`Logged in as ${email}`}
-        >
-          {email}
-        </Text>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   barTitle: { color: palette.white },
-  email: { color: palette.white, fontSize: 13 },
+  account: { paddingHorizontal: 16, paddingBottom: 8, marginTop: -4 },
+  email: {
+    color: palette.white,
+    fontSize: 13,
+    textAlign: 'right',
+    // An address has no spaces to wrap at: on the web it breaks anywhere rather than run off.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : {}),
+  },
   failed: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48, gap: 16 },
   failedText: { fontSize: 16, textAlign: 'center' },
   failedWords: { gap: 4 },
