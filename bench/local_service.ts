@@ -39,6 +39,8 @@ export async function startLocalStack(
   const close = async () => {
     for (const closer of closers.reverse()) await closer();
   };
+  // The two pages that may call the service, named once their servers listen.
+  const allowedOrigins: string[] = [];
   try {
     const service: RunningService = await startService({
       port: 0,
@@ -46,6 +48,7 @@ export async function startLocalStack(
       log: () => {},
       // One administrator offers all of them: the bench's account sees each in its list.
       limits: { runningVotingsPerAccount: count },
+      allowedOrigins,
     });
     closers.push(() => service.close());
     const registered = await call(service.url, 'POST', '/api_vrel/v1/user/register', {
@@ -66,9 +69,11 @@ export async function startLocalStack(
     }
     const app = await startStaticServer({ root: appRoot, port: 0, proxyTo: service.url });
     closers.push(() => app.close());
+    allowedOrigins.push(app.url);
     build(app.url);
     const plain = await startStaticServer({ root: plainRoot, port: 0, proxyTo: service.url });
     closers.push(() => plain.close());
+    allowedOrigins.push(plain.url);
     return { app, plain, listUrl: plain.url + '/api_vote/vote', token, close };
   } catch (error) {
     await close();

@@ -397,9 +397,14 @@ export async function benchWeb(): Promise<void> {
       '≤ 3×',
     );
 
-    const app = await startStaticServer({ root: appDist, port: 0 });
+    // Both pages may reach the bench's service, on an origin of its own.
+    const app = await startStaticServer({ root: appDist, port: 0, serviceOrigin: service.origin });
     servers.push(app);
-    const blank = await startStaticServer({ root: blankDist, port: 0 });
+    const blank = await startStaticServer({
+      root: blankDist,
+      port: 0,
+      serviceOrigin: service.origin,
+    });
     servers.push(blank);
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
