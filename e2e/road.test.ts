@@ -141,7 +141,7 @@ test('no password or token is kept or logged by the page', async () => {
     const secrets = [person.password, ...person.tokens];
     const kept = await storedText(person);
     // The receipt database itself was among what was read.
-    expect(kept).toContain('CREATE TABLE receipts');
+    expect(kept).toContain('CREATE TABLE votes');
     const logged = person.console.join('\n');
     for (const secret of secrets) {
       expect(kept).not.toContain(secret);

@@ -21,7 +21,7 @@ let app: FreshApp;
 
 beforeAll(async () => {
   ({ service, app, db } = suite);
-  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [
     ACCOUNT,
     WITH_RECEIPT,
     1n,

@@ -29,7 +29,7 @@ beforeAll(async () => {
   ({ service, db } = suite);
   server = valueOnly(suite.app.server);
   Voting = suite.app.Voting;
-  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [
     ACCOUNT,
     RECEIPT_ID,
     2n,

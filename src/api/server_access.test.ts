@@ -53,7 +53,7 @@ beforeAll(async () => {
   const voting = new Voting({ id: WITH_RECEIPT, title: 't', options: ['a'] });
   voting.p3 = 0;
   await voting.saveLocally();
-  await db.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', [
+  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [
     'me@example.org',
     BROKEN_RECEIPT,
     'not a number',

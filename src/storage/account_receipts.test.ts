@@ -146,16 +146,17 @@ describe('a version-1 file', () => {
     const db = await start({ log });
     expect(log.slice(log.indexOf('BEGIN'))).toEqual([
       'BEGIN',
+      'ALTER TABLE votes RENAME TO votes_v1',
       CREATE_RECEIPTS_TABLE,
       CREATE_SIGNED_BALLOTS_TABLE,
-      expect.stringContaining('INSERT OR IGNORE INTO receipts'),
-      'DROP TABLE votes',
+      expect.stringContaining('INSERT OR IGNORE INTO votes'),
+      'DROP TABLE votes_v1',
       'PRAGMA user_version = 2',
       'COMMIT',
     ]);
     expect(inspect()).toEqual({
       version: 2,
-      tables: [CREATE_RECEIPTS_TABLE, CREATE_SIGNED_BALLOTS_TABLE],
+      tables: [CREATE_SIGNED_BALLOTS_TABLE, CREATE_RECEIPTS_TABLE],
     });
     // Any account may be the one that voted: each check is offered the receipt, none owns it.
     for (const email of ['voter2@example.org', 'voter4@example.org']) {

@@ -61,8 +61,8 @@ async function exists(db: SqlDatabase, sql: string, params: readonly SqlValue[])
   return (await db.all(sql, params)).length > 0;
 }
 
-const INSERT_RECEIPT = 'INSERT OR IGNORE INTO receipts (account, id, b2, n) VALUES (?, ?, ?, ?)';
-const HAS_RECEIPT = 'SELECT 1 FROM receipts WHERE account = ? AND id = ?';
+const INSERT_RECEIPT = 'INSERT OR IGNORE INTO votes (account, id, b2, n) VALUES (?, ?, ?, ?)';
+const HAS_RECEIPT = 'SELECT 1 FROM votes WHERE account = ? AND id = ?';
 
 /**
  * Keeps an account's receipt of a voting; one that the account holds already stands (the
@@ -92,7 +92,7 @@ export async function readReceipt(
   id: bigint,
 ): Promise<KeptReceipt | null> {
   const rows = await db.all(
-    'SELECT * FROM receipts WHERE id = ? AND account IN (?, ?) ORDER BY account DESC LIMIT 1',
+    'SELECT * FROM votes WHERE id = ? AND account IN (?, ?) ORDER BY account DESC LIMIT 1',
     [id, accountOf(email), UNCLAIMED_ACCOUNT],
   );
   return rows.length === 0 ? null : receiptOf(rows[0]);
@@ -112,7 +112,7 @@ export async function claimReceipt(
   const account = accountOf(email);
   await db.transaction(async () => {
     await db.run(INSERT_RECEIPT, [account, id, b2, n]);
-    await db.run('DELETE FROM receipts WHERE account = ? AND id = ? AND b2 = ?', [
+    await db.run('DELETE FROM votes WHERE account = ? AND id = ? AND b2 = ?', [
       UNCLAIMED_ACCOUNT,
       id,
       b2,
@@ -122,7 +122,7 @@ export async function claimReceipt(
 
 /** Every receipt the account holds as its own, by voting id. */
 export async function accountReceipts(db: SqlDatabase, email: string): Promise<KeptReceipt[]> {
-  const rows = await db.all('SELECT * FROM receipts WHERE account = ? ORDER BY id', [
+  const rows = await db.all('SELECT * FROM votes WHERE account = ? ORDER BY id', [
     accountOf(email),
   ]);
   return rows.map(receiptOf);
@@ -224,7 +224,7 @@ export async function settleSignedBallot(
       await db.run(INSERT_RECEIPT, [account, id, integer(rows[0], 'b2'), integer(rows[0], 'n')]);
     }
     await db.run('DELETE FROM signed_ballots WHERE account = ? AND id = ?', [account, id]);
-    const receipt = await db.all('SELECT b2 FROM receipts WHERE account = ? AND id = ?', [
+    const receipt = await db.all('SELECT b2 FROM votes WHERE account = ? AND id = ?', [
       account,
       id,
     ]);

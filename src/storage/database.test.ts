@@ -28,7 +28,7 @@ function inspect(file: string) {
       version: db.pragma('user_version', { simple: true }),
       tables,
       rows: tables.length
-        ? db.prepare('SELECT account, id, b2 FROM receipts ORDER BY id').raw().all()
+        ? db.prepare('SELECT account, id, b2 FROM votes ORDER BY id').raw().all()
         : [],
     };
   } finally {
@@ -72,7 +72,7 @@ describe('opening votes.db', () => {
     ]);
     expect(inspect(file)).toEqual({
       version: 2,
-      tables: [CREATE_RECEIPTS_TABLE, CREATE_SIGNED_BALLOTS_TABLE],
+      tables: [CREATE_SIGNED_BALLOTS_TABLE, CREATE_RECEIPTS_TABLE],
       rows: [],
     });
   });
@@ -80,7 +80,7 @@ describe('opening votes.db', () => {
   test('an existing file is opened unchanged and keeps its rows', async () => {
     const file = path.join(dir, 'votes.db');
     const first = await openVotesDatabase(file, connectNode());
-    await first.run('INSERT INTO receipts (account, id, b2) VALUES (?, ?, ?)', ['a@b.c', 7n, 2]);
+    await first.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', ['a@b.c', 7n, 2]);
     await first.close();
 
     // A later start is a new process: a fresh module with no shared instance yet.
@@ -91,14 +91,14 @@ describe('opening votes.db', () => {
     expect(reopen).not.toBe(openVotesDatabase);
     const log: string[] = [];
     const second = await reopen(file, connectNode({ log }));
-    const rows = await second.all('SELECT id, b2 FROM receipts');
+    const rows = await second.all('SELECT id, b2 FROM votes');
     await second.close();
 
     expect(log).toEqual([
       'PRAGMA secure_delete = ON',
       'PRAGMA journal_mode = DELETE',
       'PRAGMA user_version',
-      'SELECT id, b2 FROM receipts',
+      'SELECT id, b2 FROM votes',
     ]);
     expect(rows).toEqual([{ id: 7n, b2: 2n }]);
   });

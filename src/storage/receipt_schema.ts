@@ -11,8 +11,9 @@ export const RECEIPTS_SCHEMA_VERSION = 2;
 /** The version-1 table, as the first releases created it. */
 export const CREATE_VOTES_TABLE_V1 = 'CREATE TABLE votes(id INTEGER PRIMARY KEY, b2 INTEGER)';
 
+// The described table "votes", now with the account beside the voting.
 export const CREATE_RECEIPTS_TABLE =
-  'CREATE TABLE receipts(account TEXT NOT NULL, id INTEGER NOT NULL, b2 INTEGER, n INTEGER, ' +
+  'CREATE TABLE votes(account TEXT NOT NULL, id INTEGER NOT NULL, b2 INTEGER, n INTEGER, ' +
   'PRIMARY KEY (account, id))';
 
 // Until B has counted it, the ballot itself: d3 and d4 together tell the choice.
@@ -54,13 +55,14 @@ export async function createReceiptTables(db: SqlDatabase): Promise<void> {
  * its pages overwritten.
  */
 export async function upgradeFromVersion1(db: SqlDatabase): Promise<void> {
+  await db.run('ALTER TABLE votes RENAME TO votes_v1');
   await createReceiptTables(db);
   await db.run(
-    'INSERT OR IGNORE INTO receipts (account, id, b2, n) ' +
-      "SELECT ?, id, b2, NULL FROM votes WHERE typeof(id) = 'integer' AND typeof(b2) = 'integer'",
+    'INSERT OR IGNORE INTO votes (account, id, b2, n) ' +
+      "SELECT ?, id, b2, NULL FROM votes_v1 WHERE typeof(id) = 'integer' AND typeof(b2) = 'integer'",
     [UNCLAIMED_ACCOUNT],
   );
-  await db.run('DROP TABLE votes');
+  await db.run('DROP TABLE votes_v1');
 }
 
 async function userVersion(db: SqlDatabase): Promise<number> {
