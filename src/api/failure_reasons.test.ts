@@ -21,11 +21,7 @@ let app: FreshApp;
 
 beforeAll(async () => {
   ({ service, app, db } = suite);
-  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [
-    ACCOUNT,
-    WITH_RECEIPT,
-    1n,
-  ]);
+  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [ACCOUNT, WITH_RECEIPT, 1n]);
 });
 
 function answer(status: number, body = '', more: Partial<ScriptedAnswer> = {}): ScriptedAnswer {

@@ -29,11 +29,7 @@ beforeAll(async () => {
   ({ service, db } = suite);
   server = valueOnly(suite.app.server);
   Voting = suite.app.Voting;
-  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [
-    ACCOUNT,
-    RECEIPT_ID,
-    2n,
-  ]);
+  await db.run('INSERT INTO votes (account, id, b2) VALUES (?, ?, ?)', [ACCOUNT, RECEIPT_ID, 2n]);
 });
 
 function cast(): VotingRecord {
