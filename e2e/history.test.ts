@@ -144,3 +144,23 @@ test('the account pages keep their back; a reload on the ballot lands on the lan
   await expect(page.getByRole('radio')).toHaveCount(0);
   expect(path()).toBe('/');
 });
+
+test('a cast left by the browser while it waits goes on: the row shows the ballot counted', async () => {
+  await openLoginPage(person);
+  await logIn(person);
+  await onList();
+  await tap(row(page, 'Lunch on Friday'));
+  await onBallot();
+  await tap(page.getByRole('radio', { name: 'B: Soup' }));
+  service.faults.inject(/^POST \/api_vote\/vote\/\d+\/A$/, { kind: 'delay', ms: 1500 });
+  const sent = service.faults.mark();
+  await tap(page.getByText('Vote', { exact: true }));
+  await expect.poll(() => sent().filter((r) => r.endsWith('/A'))).toHaveLength(1);
+  await page.goBack();
+  await onList();
+  // As after the back arrow: the cast goes on, and its row shows it voted once counted.
+  await expect(row(page, 'Lunch on Friday').getByLabel(/running, voted/)).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(sent().filter((r) => r.endsWith('/B'))).toHaveLength(1);
+});
