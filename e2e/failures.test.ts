@@ -1,4 +1,5 @@
-// Failures a person meets: a wrong password, the service gone during a ballot, a refused close.
+// Failures a person meets: a wrong password, the service gone during a ballot, a refused close,
+// a cast refused because the voting ended meanwhile.
 import { expect, test } from '@playwright/test';
 
 import {
@@ -70,6 +71,24 @@ test('a close refused because the voting has ended says so and shows it ended', 
   ).toBeVisible();
   await expect(row(page, 'Move the meeting').getByLabel(/ended, not voted/)).toBeVisible();
   await expect(page.getByText(/^Closing the vote failed/)).toHaveCount(0);
+});
+
+test('a cast refused because the voting ended meanwhile says why, and the list then shows it ended', async () => {
+  const { page } = person;
+  await createVoting(page, 'Pick a date', ['Monday', 'Tuesday']);
+  await tap(row(page, 'Pick a date'));
+  await tap(page.getByRole('radio', { name: 'A: Monday' }));
+  const token = await login(webUrl(), person.email, person.password);
+  await serviceClose(token, 'Pick a date');
+
+  await tap(page.getByText('Vote', { exact: true }));
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Auth A1 unreachable or faulty!')).toBeVisible();
+  await expect(dialog.getByText('The voting has ended.')).toBeVisible();
+  await tap(dialog.getByText('OK', { exact: true }));
+  // The list said "running" before the cast; it now says what the service said.
+  await goBack(page);
+  await expect(row(page, 'Pick a date').getByLabel(/ended, not voted/)).toBeVisible();
 });
 
 test('the service stopped: a close and a check say that it cannot be reached', async () => {

@@ -61,6 +61,10 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
       }),
     [navigation, refetch],
   );
+  const refetchWhenShown = useCallback(() => {
+    if (navigation.isFocused()) refetch();
+    else staleOnReturn.current = true;
+  }, [navigation, refetch]);
   // One check or close per record at a time.
   const { guard: busy, running: shownBusy } = usePressGuard<Voting>();
   // The flows change the records in place: a new tick draws the rows again.
@@ -69,7 +73,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
   const casts = useCasts();
   // A cast goes on when its screen is left: its row is drawn again once it is counted, and
   // its receipt is told if that screen is gone.
-  useCountedNotices(host, service, rebuild, refetch);
+  useCountedNotices(host, service, rebuild, refetchWhenShown);
   useCastLeaveGuards(useCallback(() => navigation.canGoBack(), [navigation]));
   // After each fetch, the ballots of ended votings are checked by themselves.
   const checks = useListChecks(

@@ -95,19 +95,20 @@ export function useCountedNotices(
   host: UiHost,
   service: VotingService,
   redraw: () => void,
-  /** Fetches the list again: the service's word on a ballot whose answer was lost. */
+  /** Fetches the list again once it is shown: the service's word on a cast that failed. */
   refetch: () => void = () => {},
 ): void {
   const casts = useCasts();
   useEffect(
     () =>
       casts.listen(({ counted, failed, seen }) => {
-        if (failed !== null && !seen) {
-          // A cast that ended without a count after its screen was left is told as a count
-          // is, and the list asks the service for the voting's state: B may have counted it
-          // all the same (a ballot listed as voted is then confirmed at B and told), or the
-          // voting has ended.
-          host.showSnackBar(failedNotice(failed));
+        // A cast that ended without a count after its screen was left is told as a count
+        // is, and the list asks the service for the voting's state once it is shown: B may
+        // have counted it all the same (a ballot listed as voted is then confirmed at B and
+        // told), or the voting has ended. So does a refusal its screen told: the row then
+        // shows why (ended, say) rather than the state of the last fetch.
+        if (failed !== null && (!seen || failed.failure?.kind === 'refused')) {
+          if (!seen) host.showSnackBar(failedNotice(failed));
           refetch();
           return;
         }
