@@ -13,7 +13,7 @@ import {
   type Person,
 } from './app';
 import { serialSuite } from './suite';
-import { longPress, tap } from './touch';
+import { longPress, swipe, tap } from './touch';
 import { login, newAccount } from '../service/test_client';
 
 const { service, newPerson } = serialSuite({ largeIds: false, inMemory: true, faults: true });
@@ -117,5 +117,57 @@ test('a second close, the voting ended meanwhile elsewhere: it has ended, the ro
   await expect(row(page, 'Pick a date').getByLabel('ended, not voted')).toBeVisible();
   await expect(page.getByText(/^Closing the vote failed/)).toHaveCount(0);
   await screenshot(page, 'close-already-ended');
-  void token;
+});
+
+test('with a notice up, the end of the list brings the last "Close voting" clear of the add button', async () => {
+  // Rows enough to scroll on a small phone, the last a running voting of this administrator.
+  for (let i = 1; i <= 8; i++) {
+    await serviceVoting(token, `Spare room ${i}`, ['Yes', 'No'], service.serviceUrl);
+  }
+  await page.setViewportSize({ width: 360, height: 640 });
+  await tap(page.getByTestId('refresh-button'));
+  await expect(page.getByTestId('voting-row')).toHaveCount(13);
+
+  // The notice stays while the page's time stands still: the finger takes as long as it needs.
+  await page.clock.install();
+  await tap(page.getByTestId('receipts-menu'));
+  await tap(page.getByText('Export receipts', { exact: true }));
+  await expect(page.getByText('This device holds no receipt of this account yet.')).toBeVisible();
+  const add = page.getByTestId('create-button');
+  const resting = 640 - 16 - 56;
+  let y = Number.NaN;
+  // Risen above the notice, and still.
+  await expect
+    .poll(
+      async () => {
+        const was = y;
+        y = (await add.boundingBox())?.y ?? resting;
+        return y === was && y < resting - 20;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
+
+  const list = page.getByTestId('voting-list');
+  const scrolled = () => list.evaluate((element) => element.scrollTop);
+  for (let i = 0, top = -1; i < 12 && top !== (await scrolled()); i++) {
+    top = await scrolled();
+    await swipe(page, { x: 180, y: 480 }, { x: 180, y: 180 }, 200);
+  }
+  await expect(page.getByText('This device holds no receipt of this account yet.')).toBeVisible();
+  const close = (await page.getByRole('button', { name: 'Close voting' }).last().boundingBox())!;
+  const button = (await add.boundingBox())!;
+  const apart =
+    close.y + close.height <= button.y ||
+    button.y + button.height <= close.y ||
+    close.x + close.width <= button.x ||
+    button.x + button.width <= close.x;
+  await screenshot(page, 'close-clear-of-add-button');
+  expect(
+    apart,
+    `"Close voting" ${JSON.stringify(close)} under the add button ${JSON.stringify(button)}`,
+  ).toBe(true);
+  await page.clock.resume();
+  await page.setViewportSize({ width: 375, height: 812 });
 });

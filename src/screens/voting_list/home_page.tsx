@@ -8,6 +8,7 @@ import { CloseDialogContent } from './close_dialog';
 import { useLeaveQuestion, useOneTabStopForAdd } from './leave_list';
 import { useListChecks } from './list_checks';
 import { AccountLine, CreateButton, FetchFailed, ListTitle, NoVotings } from './list_parts';
+import { NoticeRoom } from './notice_room';
 import { showDeviceReceipt, useCountedNotices } from './receipt_dialog';
 import { ReceiptsMenu } from './receipts_menu';
 import { showCheckAndResults } from './results_dialog';
@@ -204,6 +205,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         // scrolling, still well ahead of a fast fling.
         windowSize={11}
         contentContainerStyle={styles.listContent}
+        ListFooterComponent={NoticeRoom}
       />
     );
   }
