@@ -1,4 +1,4 @@
-import { backgroundCheck, SessionChecks, type BackgroundCheck } from './auto_check';
+import { backgroundCheck, SCROLL_HOLD_MS, SessionChecks, type BackgroundCheck } from './auto_check';
 import { verdictOf } from './verdict';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { fakeService } from '../../test_support/fake_service';
@@ -17,7 +17,13 @@ function session() {
   const notices: string[] = [];
   let now = 1_000_000;
   const changed = jest.fn();
+  const sleeps: Deferred<void>[] = [];
   const checks = new SessionChecks({
+    sleep: () => {
+      const slept = deferred<void>();
+      sleeps.push(slept);
+      return slept.promise;
+    },
     check: (v) => {
       const answer = deferred<BackgroundCheck>();
       asked.push({ voting: v, answer });
@@ -39,6 +45,10 @@ function session() {
     changed,
     settle,
     wait: (ms: number) => (now += ms),
+    wake: async () => {
+      sleeps.shift()?.resolve();
+      for (let n = 0; n < 5; n++) await Promise.resolve();
+    },
   };
 }
 
@@ -217,4 +227,21 @@ describe('the two requests of a check by itself', () => {
     service.check1.mockResolvedValue({ value: false, failure: null });
     expect((await backgroundCheck(service, ended())).verdict).toEqual({ kind: 'no-receipt' });
   });
+});
+
+test('a scroll holds the next check until the list has been still a moment', async () => {
+  const s = session();
+  s.checks.afterFetch(LIST());
+  expect(s.asked()).toEqual(['Ended, voted']);
+  s.checks.scrolled();
+  await s.settle(0, COUNTED);
+  // The list moved: the second waits, even once its sleep ends while it still moves.
+  expect(s.asked()).toEqual(['Ended, voted']);
+  s.wait(300);
+  s.checks.scrolled();
+  await s.wake();
+  expect(s.asked()).toEqual(['Ended, voted']);
+  s.wait(SCROLL_HOLD_MS);
+  await s.wake();
+  expect(s.asked()).toEqual(['Ended, voted', 'Also ended, voted']);
 });

@@ -28,7 +28,14 @@ export interface SessionCheckHooks {
   /** The first verdict known for a voting, told once. */
   notice(text: string): void;
   now?: () => number;
+  /** Resolves after this many ms (tests answer it by hand). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+/** How long the background checks keep still after the list last moved. */
+export const SCROLL_HOLD_MS = 400;
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A voting is known by its id across fetches: each fetch makes new records.
 const keyOf = (voting: Voting): string | null => (voting.id === null ? null : voting.id.toString());
@@ -42,6 +49,7 @@ export class SessionChecks {
   private queue: Voting[] = [];
   private running = false;
   private pausedUntil = 0;
+  private heldUntil = 0;
   private stopped = false;
 
   constructor(private hooks: SessionCheckHooks) {}
@@ -94,6 +102,14 @@ export class SessionChecks {
     if (!shown) this.hooks.notice(text);
   }
 
+  /**
+   * The list is being scrolled: no check starts until it has been still a moment, so that the
+   * finger or the wheel does not share the page's thread with the checks' work.
+   */
+  readonly scrolled = (): void => {
+    this.heldUntil = this.now() + SCROLL_HOLD_MS;
+  };
+
   /** The list's screen has gone: nothing more is sent or told. */
   stop(): void {
     this.stopped = true;
@@ -110,6 +126,11 @@ export class SessionChecks {
     this.running = true;
     try {
       while (!this.stopped && this.queue.length > 0 && this.now() >= this.pausedUntil) {
+        const held = this.heldUntil - this.now();
+        if (held > 0) {
+          await (this.hooks.sleep ?? sleepFor)(held);
+          continue;
+        }
         const voting = this.queue.shift() as Voting;
         const key = keyOf(voting) as string;
         // A tap may have checked it meanwhile.

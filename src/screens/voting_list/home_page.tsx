@@ -189,6 +189,7 @@ export function MyHomePage({ route, navigation }: ScreenProps<'Home'>) {
         extraData={listVersion}
         keyExtractor={votingKey}
         renderItem={renderItem}
+        onScroll={checks.scrolled}
         // A failed fetch is no empty answer: it says so and offers another try. An empty
         // answer says how to begin.
         ListEmptyComponent={
